@@ -1,0 +1,26 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build-time settings are read in src/config/settings.ts from EXPO_PUBLIC_* variables,
+// which Expo inlines into the bundle; this file only describes the native app.
+const config: ExpoConfig = {
+  name: 'Orlune',
+  slug: 'orlune',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/logo/orlune.png',
+  userInterfaceStyle: 'automatic',
+  scheme: 'orlune',
+  android: {
+    package: 'app.orlune.mobile',
+    adaptiveIcon: { foregroundImage: './assets/logo/orlune.png', backgroundColor: '#3F9B8F' },
+    googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
+  },
+  ios: { bundleIdentifier: 'app.orlune.mobile' },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    ['expo-notifications', { defaultChannel: 'high_importance_channel', color: '#000000' }],
+    'expo-image-picker',
+  ],
+};
+
+export default config;

@@ -1,0 +1,117 @@
+// ESLint flat config: Expo's rules, Prettier formatting, and the two architecture guards.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+// Packages that talk to an SDK or a device; only adapters may import them.
+const sdkPatterns = [
+  'firebase',
+  'firebase/*',
+  '@firebase/*',
+  'expo-notifications',
+  'expo-task-manager',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-clipboard',
+  'expo-file-system',
+  'expo-file-system/*',
+  '@react-native-async-storage/async-storage',
+  'react-native-webview',
+  'react-native-webview/*',
+];
+
+// Names that must never be handed to the logger.
+const secretNames = [
+  'password',
+  'pass',
+  'token',
+  'fcmToken',
+  'malvorPassword',
+  'userToken',
+  'secret',
+  'apiKey',
+];
+const secretSelector = `CallExpression[callee.name=/^(log|logDebug|logError)$/] Identifier[name=/^(${secretNames.join('|')})$/i], CallExpression[callee.object.name=/^(log|console)$/] Identifier[name=/^(${secretNames.join('|')})$/i]`;
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierRecommended,
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'tools/**',
+      'e2e-artifacts/**',
+      '.expo/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
+  {
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: sdkPatterns,
+              message:
+                'SDK and device modules are imported only by the adapters in src/cloud/firebase, src/cloud/embedded and src/platform.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: secretSelector,
+          message: 'Secrets (passwords, tokens) must never reach a log line.',
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'src/cloud/firebase/**',
+      'src/cloud/embedded/**',
+      'src/platform/**',
+      'test/**',
+      'e2e/**',
+      'scripts/**',
+    ],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The web view screen hosts the WebView component itself.
+    files: ['src/view/malvor_webview.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: sdkPatterns.filter((p) => !p.startsWith('react-native-webview')),
+              message: 'SDK modules only in adapters.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
+    languageOptions: {
+      globals: {
+        jest: 'readonly',
+        describe: 'readonly',
+        it: 'readonly',
+        expect: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
+        test: 'readonly',
+      },
+    },
+  },
+]);
