@@ -1,0 +1,85 @@
+// The one place that decides which cloud the running app talks to, and hands out its four
+// services. Everything above the adapters asks `cloud()` for them.
+import { settings as buildSettings, type Settings } from '../config/settings';
+import { cloudError } from './error_messages';
+import type { CloudServices } from './ports';
+
+let current: CloudServices | null = null;
+
+async function createServices(settings: Settings): Promise<CloudServices> {
+  if (settings.backend === 'embedded') {
+    const { createEmbeddedCloud } = await import('./embedded');
+    return createEmbeddedCloud();
+  }
+  const { createFirebaseCloud } = await import('./firebase');
+  return createFirebaseCloud(settings);
+}
+
+/**
+ * Starts the chosen backend once. When it throws, the app keeps a cloud whose every call
+ * fails with a readable error, and the error is passed on for the caller to log.
+ */
+export async function initializeCloud(settings: Settings = buildSettings): Promise<CloudServices> {
+  try {
+    current = await createServices(settings);
+    return current;
+  } catch (error) {
+    current = unavailableCloud();
+    throw error;
+  }
+}
+
+/** The running app's services. Before `initializeCloud` has finished, every call fails. */
+export function cloud(): CloudServices {
+  return current ?? unavailableCloud();
+}
+
+/** Puts a given set of services in place (tests, and the embedded backend in tests). */
+export function setCloud(services: CloudServices | null): void {
+  current = services;
+}
+
+/** Services that refuse every call, used when the backend could not start. */
+export function unavailableCloud(): CloudServices {
+  const fail = () => Promise.reject(cloudError('unavailable'));
+  const refuse = () => {
+    throw cloudError('unavailable');
+  };
+  return {
+    auth: {
+      ready: () => Promise.resolve(),
+      createAccount: fail,
+      signIn: fail,
+      signOut: fail,
+      currentUser: () => null,
+      onUserChanged: (listener) => {
+        listener(null);
+        return () => {};
+      },
+      deleteCurrentUser: fail,
+    },
+    store: {
+      get: fail,
+      set: fail,
+      update: fail,
+      add: fail,
+      delete: fail,
+      query: fail,
+      listen: (_path, _onChanges, onError) => {
+        onError?.(cloudError('unavailable'));
+        return () => {};
+      },
+      batch: refuse,
+      newId: refuse,
+    },
+    files: { upload: fail },
+    push: {
+      requestPermission: fail,
+      getToken: fail,
+      onForegroundMessage: () => () => {},
+      onMessageOpenedApp: () => () => {},
+      getInitialMessage: () => Promise.resolve(null),
+      setBackgroundHandler: () => {},
+    },
+  };
+}
