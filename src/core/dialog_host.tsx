@@ -1,0 +1,120 @@
+// Draws the open dialogs over everything else. Mounted once, at the root.
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Dialogs, type OpenDialog } from './dialogs';
+
+const colors = {
+  barrier: 'rgba(0, 0, 0, 0.54)',
+  surface: '#FFFFFF',
+  title: '#1B1B1F',
+  text: '#44474E',
+  action: '#1567BE',
+};
+
+export const DialogHost = observer(function DialogHost() {
+  const open = Dialogs.entries.length > 0;
+
+  // The Modal normally takes Android's back key (onRequestClose); listening here as well keeps
+  // a refusing dialog from letting the key through to the screens underneath.
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+      Dialogs.handleBack(),
+    );
+    return () => subscription.remove();
+  }, [open]);
+
+  return (
+    <Modal
+      visible={open}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => {
+        Dialogs.handleBack();
+      }}>
+      {Dialogs.entries.map((entry) => (
+        <DialogLayer key={entry.id} entry={entry} />
+      ))}
+    </Modal>
+  );
+});
+
+function DialogLayer({ entry }: { entry: OpenDialog }) {
+  const { title, content, emphasis, render, actions, testID } = entry.options;
+  const dismissible = entry.options.barrierDismissible ?? true;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Pressable
+        testID={testID ? `${testID}-barrier` : undefined}
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        accessible={dismissible}
+        accessibilityLabel={dismissible ? 'Close dialog' : undefined}
+        onPress={() => Dialogs.handleBarrierTap(entry)}
+      />
+      <View style={styles.center} pointerEvents="box-none">
+        <View
+          testID={testID}
+          style={styles.card}
+          accessibilityViewIsModal
+          accessibilityRole="alert">
+          {title ? (
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+          ) : null}
+          {content ? (
+            <Text testID={testID ? `${testID}-content` : undefined} style={styles.content}>
+              {content}
+            </Text>
+          ) : null}
+          {emphasis ? (
+            <Text testID={testID ? `${testID}-emphasis` : undefined} style={styles.emphasis}>
+              {emphasis}
+            </Text>
+          ) : null}
+          {render?.()}
+          {actions && actions.length > 0 ? (
+            <View style={styles.actions}>
+              {actions.map((item) => (
+                <Pressable
+                  key={item.label}
+                  testID={item.testID}
+                  accessibilityRole="button"
+                  style={styles.action}
+                  onPress={() => {
+                    if (item.closes ?? true) entry.handle.close();
+                    item.onPress?.();
+                  }}>
+                  <Text style={styles.actionLabel}>{item.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: colors.barrier },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 20,
+  },
+  title: { fontSize: 20, fontWeight: '600', color: colors.title, marginBottom: 12 },
+  content: { fontSize: 15, lineHeight: 21, color: colors.text },
+  emphasis: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: colors.title, marginTop: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  action: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
+  actionLabel: { fontSize: 14, fontWeight: '600', color: colors.action },
+});
