@@ -1,15 +1,97 @@
+// Entry point and root of the app. The gesture handler import comes first: it binds the
+// toolkit's touch handling before anything renders.
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { enableScreens } from 'react-native-screens';
 
-// Placeholder root until the app's screens are wired in.
-function PlaceholderRoot() {
+import { initializeCloud } from './cloud';
+import { AuthController } from './controllers/auth_controller';
+import { AppController } from './controllers/app_controller';
+import { NavigationController } from './controllers/navigation_controller';
+import { AppNavigationContainer, AppStack } from './core/app_navigator';
+import { AppPageContainer } from './core/app_page_container';
+import { DialogHost } from './core/dialog_host';
+import { log } from './core/log';
+import { LoadingOverlay, NoticeHost, SnackbarHost } from './core/notice_host';
+import { Registry } from './core/registry';
+import { scaffoldMessengerKey } from './utils/keys';
+
+export { AppPageContainer } from './core/app_page_container';
+
+export const APP_TITLE = 'Orlune';
+
+/**
+ * The three start-up controllers, permanent and in this order: AuthController looks up
+ * AppController when it is created, and starts following the sign-in state when registered.
+ */
+export function registerStartupControllers(): void {
+  Registry.putIfAbsent(AppController, () => new AppController(), { permanent: true });
+  Registry.putIfAbsent(NavigationController, () => new NavigationController(), {
+    permanent: true,
+  });
+  Registry.putIfAbsent(AuthController, () => new AuthController(), { permanent: true });
+}
+
+/** The overlays every screen shares, drawn above the navigator. */
+export function RootOverlays() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Orlune</Text>
+    <View ref={scaffoldMessengerKey} pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <NoticeHost />
+      <SnackbarHost />
+      <LoadingOverlay />
+      <DialogHost />
     </View>
   );
 }
 
-export function main(): void {
-  registerRootComponent(PlaceholderRoot);
+export function MyApp() {
+  // Before the first screen renders, once.
+  useState(registerStartupControllers);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <AppPageContainer>
+          <AppNavigationContainer>
+            <AppStack />
+          </AppNavigationContainer>
+          <RootOverlays />
+          <StatusBar style="auto" />
+        </AppPageContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }
+
+export interface StartDeps {
+  /** Binds the user-interface toolkit to the platform; must precede any platform call. */
+  initializeUi: () => void;
+  initializeCloud: () => Promise<unknown>;
+  registerRoot: (root: ComponentType) => void;
+  log: (message: string, ...values: unknown[]) => void;
+}
+
+/** Starts the app: UI bindings, then the cloud (a failure is logged, not fatal), then the root. */
+export async function startApp(deps: StartDeps): Promise<void> {
+  deps.initializeUi();
+  try {
+    await deps.initializeCloud();
+  } catch (error) {
+    deps.log('❌ Firebase initialization failed: ', error);
+  }
+  deps.registerRoot(MyApp);
+}
+
+export function main(): Promise<void> {
+  return startApp({
+    initializeUi: () => enableScreens(),
+    initializeCloud: () => initializeCloud(),
+    registerRoot: registerRootComponent,
+    log,
+  });
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,79 @@
+// The navigation container and the one stack navigator built from the route map. Transitions
+// are chosen per operation: the navigation helpers put them into the route's params.
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  type StackCardInterpolationProps,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import type { ReactNode } from 'react';
+import { Easing } from 'react-native';
+
+import { navigationRef, type RouteName, type Transition } from './navigation';
+import { releaseControllersOfLeftRoutes } from './registry';
+import { routeScreens, type RootStackParamList } from './routes';
+import { navigationTheme } from './theme';
+
+export const ZOOM_MS = 1000;
+export const SLIDE_MS = 300;
+
+function timing(duration: number): StackNavigationOptions['transitionSpec'] {
+  const spec = {
+    animation: 'timing' as const,
+    config: { duration, easing: Easing.out(Easing.poly(4)) },
+  };
+  return { open: spec, close: spec };
+}
+
+function forZoom({ current }: StackCardInterpolationProps) {
+  return {
+    cardStyle: {
+      opacity: current.progress,
+      transform: [{ scale: current.progress }],
+    },
+  };
+}
+
+export const TRANSITIONS: Record<Transition, StackNavigationOptions> = {
+  zoom: { transitionSpec: timing(ZOOM_MS), cardStyleInterpolator: forZoom },
+  slide: {
+    transitionSpec: timing(SLIDE_MS),
+    cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+    gestureDirection: 'horizontal',
+  },
+};
+
+function screenOptions({ route }: { route: { params?: object } }): StackNavigationOptions {
+  const transition = (route.params as { transition?: Transition } | undefined)?.transition;
+  return { headerShown: false, ...TRANSITIONS[transition ?? 'slide'] };
+}
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** The app's stack; `initialRouteName` is for tests that start elsewhere than the splash. */
+export function AppStack({ initialRouteName = '/' }: { initialRouteName?: RouteName }) {
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
+      {(Object.keys(routeScreens) as RouteName[]).map((name) => (
+        <Stack.Screen key={name} name={name} component={routeScreens[name]} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+/**
+ * The container with the app's ref and theme. When routes leave the state, the controllers
+ * they registered are closed.
+ */
+export function AppNavigationContainer({ children }: { children: ReactNode }) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Orlune' }}
+      onStateChange={releaseControllersOfLeftRoutes}>
+      {children}
+    </NavigationContainer>
+  );
+}

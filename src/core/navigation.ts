@@ -1,0 +1,122 @@
+// One navigation ref for the whole app, the route names with their params, and the
+// operations controllers and screens use to move between screens.
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import { log } from './log';
+import type { RootStackParamList } from './routes';
+
+export type { RootStackParamList } from './routes';
+
+/** How a screen enters: a 1 s zoom (scale + fade) or the 300 ms iOS-style slide. */
+export type Transition = 'zoom' | 'slide';
+
+/** Params every route accepts: the transition it was opened with. */
+export type TransitionParams = { transition?: Transition };
+
+export type RouteName = keyof RootStackParamList;
+
+/** Class names of the screens that can be placed by replacing the whole stack. */
+export type ScreenClassName = {
+  [K in RouteName]: K extends `/${infer C}Screen` ? `${C}Screen` : never;
+}[RouteName];
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** Every route key in a navigation state, nested navigators included. */
+export function routeKeysOf(state: AnyState | undefined): Set<string> {
+  const keys = new Set<string>();
+  const visit = (s: AnyState | undefined) => {
+    if (!s) return;
+    for (const route of s.routes) {
+      if (route.key) keys.add(route.key);
+      visit(route.state as AnyState | undefined);
+    }
+  };
+  visit(state);
+  return keys;
+}
+
+/** Route keys currently in the navigator, or null when no navigator is mounted. */
+export function liveRouteKeys(): Set<string> | null {
+  if (!navigationRef.isReady()) return null;
+  return routeKeysOf(navigationRef.getRootState());
+}
+
+function whenReady(operation: string, run: () => void): void {
+  if (!navigationRef.isReady()) {
+    log('Navigation not ready, skipped: ', operation);
+    return;
+  }
+  run();
+}
+
+function resetTo(name: RouteName, params: object | undefined): void {
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+}
+
+/**
+ * Replaces the whole stack with a new screen. Such a route is named "/" + the screen's class
+ * name, so a home screen placed this way is "/HomeScreen", not "/home".
+ */
+export function replaceStackWith(
+  screenClassName: ScreenClassName,
+  params?: object,
+  transition: Transition = 'slide',
+): void {
+  const name = `/${screenClassName}` as RouteName;
+  whenReady(`replace ${name}`, () => resetTo(name, { ...params, transition }));
+}
+
+/** Replaces the whole stack with a named route (e.g. "/home" after a submission). */
+export function replaceStackWithNamed(
+  name: RouteName,
+  params?: object,
+  transition: Transition = 'slide',
+): void {
+  whenReady(`replace ${name}`, () => resetTo(name, { ...params, transition }));
+}
+
+/** Closes every open screen and opens the named route. */
+export function closeAllAndOpen(name: RouteName, params?: object): void {
+  replaceStackWithNamed(name, params);
+}
+
+/** Pushes a named route on top; does nothing when that route is already the current one. */
+export function pushNamed(
+  name: RouteName,
+  params?: object,
+  transition: Transition = 'slide',
+): void {
+  whenReady(`push ${name}`, () => {
+    if (currentRouteName() === name) return;
+    navigationRef.dispatch(StackActions.push(name, { ...params, transition }));
+  });
+}
+
+/** Pops the current route when there is one below it. */
+export function back(): void {
+  whenReady('back', () => {
+    if (navigationRef.canGoBack()) navigationRef.goBack();
+  });
+}
+
+export function currentRouteName(): string | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  return navigationRef.getCurrentRoute()?.name;
+}
+
+/** What controllers hand to notices in place of a screen's own context. */
+export type NoticeContext = { routeKey: string | null };
+
+export function currentContext(): NoticeContext {
+  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  return { routeKey: route?.key ?? null };
+}

@@ -1,0 +1,167 @@
+// Draws what the notice stores hold: the top notices, the bottom snackbar and the loading
+// overlay. Timing (3 s visible, 1 s slides) lives in the stores; this file only animates.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '../utils/app_colors';
+import {
+  NOTICE_SLIDE_MS,
+  NOTICE_STYLES,
+  noticeStore,
+  snackbarStore,
+  TransientToasts,
+  type Notice,
+  type NoticeKind,
+} from '../utils/fast_snackbar';
+import { CheckCircleIcon, ExclamationCircleIcon, InfoCircleIcon } from '../widgets/icons';
+
+const useNativeDriver = Platform.OS !== 'web';
+const slideEasing = Easing.out(Easing.circle);
+/** Sideways drag beyond which a released notice is swiped away. */
+const SWIPE_DISMISS_DISTANCE = 80;
+
+const ICONS: Record<NoticeKind, typeof CheckCircleIcon> = {
+  success: CheckCircleIcon,
+  error: ExclamationCircleIcon,
+  info: InfoCircleIcon,
+};
+
+function NoticeBar({ notice }: { notice: Notice }) {
+  const [slide] = useState(() => new Animated.Value(0));
+  const [dragX] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    Animated.timing(slide, {
+      toValue: notice.closing ? 0 : 1,
+      duration: NOTICE_SLIDE_MS,
+      easing: slideEasing,
+      useNativeDriver,
+    }).start();
+  }, [notice.closing, slide]);
+
+  const [pan] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderMove: (_e, g) => dragX.setValue(g.dx),
+      onPanResponderRelease: (_e, g) => {
+        if (Math.abs(g.dx) > SWIPE_DISMISS_DISTANCE) {
+          noticeStore.remove(notice.id);
+        } else {
+          Animated.spring(dragX, { toValue: 0, useNativeDriver }).start();
+        }
+      },
+    }),
+  );
+
+  const Icon = ICONS[notice.kind];
+  const [translateY] = useState(() =>
+    slide.interpolate({ inputRange: [0, 1], outputRange: [-160, 0] }),
+  );
+
+  return (
+    <Animated.View
+      {...pan.panHandlers}
+      testID={`notice-${notice.kind}`}
+      accessibilityRole="alert"
+      accessibilityLabel={`${notice.title}. ${notice.message}`}
+      style={[
+        styles.notice,
+        { backgroundColor: NOTICE_STYLES[notice.kind].background },
+        { transform: [{ translateY }, { translateX: dragX }] },
+      ]}>
+      <Icon size={28} color={AppColors.white} />
+      <View style={styles.noticeTexts}>
+        <Text style={styles.noticeTitle}>{notice.title}</Text>
+        <Text style={styles.noticeMessage}>{notice.message}</Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+/** Top notices, newest below the older ones, each on its own timer. */
+export const NoticeHost = observer(function NoticeHost() {
+  const insets = useSafeAreaInsets();
+  if (noticeStore.notices.length === 0) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.topLayer, { paddingTop: insets.top }]}>
+      {noticeStore.notices.map((notice) => (
+        <NoticeBar key={notice.id} notice={notice} />
+      ))}
+    </View>
+  );
+});
+
+/** The plain title-and-message snackbar at the bottom. */
+export const SnackbarHost = observer(function SnackbarHost() {
+  const insets = useSafeAreaInsets();
+  if (snackbarStore.snackbars.length === 0) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.bottomLayer, { paddingBottom: insets.bottom }]}>
+      {snackbarStore.snackbars.map((s) => (
+        <View
+          key={s.id}
+          testID="snackbar"
+          accessibilityRole="alert"
+          style={[styles.snackbar, { backgroundColor: s.style.backgroundColor }]}>
+          <Text style={[styles.snackbarTitle, { color: s.style.textColor }]}>{s.title}</Text>
+          <Text style={[styles.snackbarMessage, { color: s.style.textColor }]}>{s.message}</Text>
+        </View>
+      ))}
+    </View>
+  );
+});
+
+/** Spinner over a dimmed screen while the transient layer holds a loading entry. */
+export const LoadingOverlay = observer(function LoadingOverlay() {
+  if (!TransientToasts.isLoadingShown) return null;
+  return (
+    <View
+      testID="loading-overlay"
+      accessibilityLabel="Loading"
+      accessibilityRole="progressbar"
+      style={styles.overlay}>
+      <ActivityIndicator size="large" color={AppColors.white} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  topLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bottomLayer: { position: 'absolute', bottom: 0, left: 0, right: 0 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 16,
+    marginBottom: 0,
+    padding: 16,
+    borderRadius: 12,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  noticeTexts: { flex: 1, marginLeft: 12 },
+  noticeTitle: { color: AppColors.white, fontSize: 16, fontWeight: '700' },
+  noticeMessage: { color: AppColors.white, fontSize: 14, marginTop: 2 },
+  snackbar: { margin: 16, padding: 16, borderRadius: 8 },
+  snackbarTitle: { fontSize: 16, fontWeight: '700' },
+  snackbarMessage: { fontSize: 14, marginTop: 2 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,51 @@
+// The app's colours. Values are written as 32-bit ARGB (as the design hands them over) and
+// converted once to colour strings React Native understands.
+
+/** Turns 0xAARRGGBB into "#RRGGBB" (opaque) or "rgba(r, g, b, a)". */
+export function argb(value: number): string {
+  const a = Math.floor(value / 0x1000000) & 0xff;
+  const r = (value >> 16) & 0xff;
+  const g = (value >> 8) & 0xff;
+  const b = value & 0xff;
+  if (a === 0xff) {
+    return '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0').toUpperCase()).join('');
+  }
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+/** The same RGB colour with its alpha replaced, e.g. withOpacity(0xFF3F9B8F, 0.3). */
+export function withOpacity(value: number, opacity: number): string {
+  const rgb = value & 0xffffff;
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return argb(alpha * 0x1000000 + rgb);
+}
+
+export const AppColors = {
+  brandTeal: argb(0xff3f9b8f),
+  /** brandTeal at 80%, then at 40%. */
+  primaryGradient: [argb(0xcc3f9b8f), argb(0x663f9b8f)] as const,
+  textDark: argb(0xff1a1a1a),
+  textGrey: argb(0xff666666),
+  pageBackground: argb(0xfff8f9fd),
+  slate: argb(0xff1e293b),
+  successGreen: argb(0xff1d8e5c),
+  errorRed: argb(0xffd32f2f),
+
+  // Root theme.
+  primary: argb(0xff1567be),
+  white: argb(0xffffffff),
+  black: argb(0xff000000),
+
+  // Text fields.
+  fieldFill: argb(0xfffafafa),
+  fieldBorder: argb(0xffe0e0e0),
+  fieldBorderEnabled: argb(0xffeeeeee),
+} as const;
+
+/** Raw ARGB values for building opacity variants with `withOpacity`. */
+export const AppColorValues = {
+  brandTeal: 0xff3f9b8f,
+  textGrey: 0xff666666,
+  white: 0xffffffff,
+  black: 0xff000000,
+} as const;

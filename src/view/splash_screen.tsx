@@ -1,0 +1,190 @@
+// The first screen: a short entrance animation, then the maintenance gate, then the home
+// screen for a signed-in user or the login screen for everybody else.
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { cloud } from '../cloud';
+import { log } from '../core/log';
+import { replaceStackWith } from '../core/navigation';
+import { Registry } from '../core/registry';
+import { NavigationController } from '../controllers/navigation_controller';
+import { MaintenanceService } from '../services/maintenance_service';
+import { AppColors, AppColorValues, withOpacity } from '../utils/app_colors';
+
+export const SPLASH_ANIMATION_MS = 1500;
+export const SPLASH_WAIT_MS = 3500;
+const RING_TURN_MS = 1200;
+const useNativeDriver = Platform.OS !== 'web';
+const easeIn = Easing.bezier(0.42, 0, 1, 1);
+
+const logo = require('../../assets/logo/orlune.png');
+
+/** Opens the first screen from the authentication service's own signed-in state. */
+async function openFirstScreen(navigationController: NavigationController): Promise<void> {
+  try {
+    const auth = cloud().auth;
+    // The stored session may still be loading; ask only once it is restored.
+    await auth.ready();
+    if (auth.currentUser()) {
+      replaceStackWith('HomeScreen', undefined, 'zoom');
+    } else {
+      navigationController.navigateToLogin();
+    }
+  } catch (error) {
+    log('Error opening the first screen: ', error);
+  }
+}
+
+export function SplashScreen() {
+  const navigation = useNavigation();
+  const [navigationController] = useState(() => Registry.find(NavigationController));
+  const { fade, scale, rotate } = useEntranceAnimation();
+
+  useEffect(() => {
+    let shown = true;
+    const _initializeApp = async () => {
+      await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
+      if (!shown || !navigation.isFocused()) return;
+      await MaintenanceService.enforceBeforeAppStarts(() => {
+        void openFirstScreen(navigationController);
+      });
+    };
+    void _initializeApp();
+    return () => {
+      shown = false;
+    };
+  }, [navigation, navigationController]);
+
+  return (
+    <LinearGradient
+      testID="splash-screen"
+      colors={AppColors.primaryGradient}
+      start={{ x: 1, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={styles.page}>
+      <View style={styles.centre}>
+        <Animated.View style={[styles.layer, { opacity: fade, transform: [{ rotate }] }]}>
+          {_buildSpinningRing()}
+        </Animated.View>
+        <Animated.View style={[styles.layer, { opacity: fade }]}>{_buildGlowRing()}</Animated.View>
+        <Animated.View style={[styles.logoBase, { opacity: fade, transform: [{ scale }] }]}>
+          <Image
+            testID="splash-logo"
+            accessibilityLabel="Orlune"
+            source={logo}
+            resizeMode="cover"
+            style={styles.logo}
+          />
+        </Animated.View>
+      </View>
+      <Animated.View style={[styles.footer, { opacity: fade }]}>
+        <Text style={styles.brand}>ORLUNE</Text>
+        <Text style={styles.loading}>LOADING YOUR EXPERIENCE...</Text>
+      </Animated.View>
+    </LinearGradient>
+  );
+}
+
+/** Fade (first 80%, ease-in) and scale (0.5 to 1, ease-in) over one 1500 ms run. */
+function useEntranceAnimation() {
+  const [progress] = useState(() => new Animated.Value(0));
+  const [spin] = useState(() => new Animated.Value(0));
+  const [fade] = useState(() =>
+    progress.interpolate({
+      inputRange: [0, 0.8, 1],
+      outputRange: [0, 1, 1],
+      easing: easeIn,
+    }),
+  );
+  const [scale] = useState(() =>
+    progress.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1], easing: easeIn }),
+  );
+
+  useEffect(() => {
+    const entrance = Animated.timing(progress, {
+      toValue: 1,
+      duration: SPLASH_ANIMATION_MS,
+      easing: Easing.linear,
+      useNativeDriver,
+    });
+    const ring = Animated.loop(
+      Animated.timing(spin, {
+        toValue: 1,
+        duration: RING_TURN_MS,
+        easing: Easing.linear,
+        useNativeDriver,
+      }),
+    );
+    entrance.start();
+    ring.start();
+    return () => {
+      entrance.stop();
+      ring.stop();
+    };
+  }, [progress, spin]);
+
+  const [rotate] = useState(() =>
+    spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+  );
+  return { fade, scale, rotate };
+}
+
+function _buildSpinningRing() {
+  const radius = 109;
+  const circumference = 2 * Math.PI * radius;
+  return (
+    <Svg width={220} height={220} accessibilityElementsHidden>
+      <Circle
+        cx={110}
+        cy={110}
+        r={radius}
+        stroke={withOpacity(AppColorValues.white, 0.5)}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeDasharray={`${circumference * 0.3} ${circumference}`}
+        fill="none"
+      />
+    </Svg>
+  );
+}
+
+function _buildGlowRing() {
+  return <View style={styles.glowRing} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  layer: { position: 'absolute' },
+  glowRing: {
+    width: 190,
+    height: 190,
+    borderRadius: 95,
+    borderWidth: 1,
+    borderColor: withOpacity(AppColorValues.white, 0.1),
+  },
+  logoBase: {
+    width: 160,
+    height: 160,
+    borderRadius: 100,
+    backgroundColor: AppColors.white,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 30,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 10,
+  },
+  logo: { width: 160, height: 160, borderRadius: 100, overflow: 'hidden' },
+  footer: { position: 'absolute', bottom: 60, left: 0, right: 0, alignItems: 'center' },
+  brand: { color: AppColors.white, fontSize: 18, fontWeight: 'bold', letterSpacing: 4 },
+  loading: {
+    marginTop: 10,
+    color: withOpacity(AppColorValues.white, 0.5),
+    fontSize: 10,
+    fontWeight: '600',
+    letterSpacing: 2,
+  },
+});

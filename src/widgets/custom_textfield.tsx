@@ -1,0 +1,99 @@
+// The labelled input every form uses. It keeps no text of its own: the text lives in the
+// `TextFieldController` the screen hands in, and validation runs only when the form validates.
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { AppColors, AppColorValues, withOpacity } from '../utils/app_colors';
+import { useFormField, type Validator } from './form';
+import type { TextFieldController } from './text_field_controller';
+
+export interface CustomTextFieldProps {
+  /** Caption above the input; "" for none. */
+  label: string;
+  hint: string;
+  controller: TextFieldController;
+  obscureText?: boolean;
+  validator?: Validator;
+  /** Trailing control, e.g. the show/hide-password eye. */
+  suffixIcon?: ReactNode;
+  prefixIcon?: ReactNode;
+  keyboardType?: KeyboardTypeOptions;
+  onChanged?: (text: string) => void;
+  testID?: string;
+}
+
+export const CustomTextField = observer(function CustomTextField({
+  label,
+  hint,
+  controller,
+  obscureText = false,
+  validator,
+  suffixIcon,
+  prefixIcon,
+  keyboardType = 'default',
+  onChanged,
+  testID,
+}: CustomTextFieldProps) {
+  const error = useFormField(validator, () => controller.text);
+  const [focused, setFocused] = useState(false);
+
+  return (
+    <View style={styles.column}>
+      {label !== '' && (
+        <Text style={styles.label} testID={testID && `${testID}-label`}>
+          {label}
+        </Text>
+      )}
+      <View
+        style={[
+          styles.box,
+          focused && styles.boxFocused,
+          error !== undefined && !focused && styles.boxError,
+        ]}>
+        {prefixIcon !== undefined && <View style={styles.slot}>{prefixIcon}</View>}
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label || hint}
+          style={[styles.input, controller.text === '' && styles.inputHint]}
+          value={controller.text}
+          placeholder={hint}
+          placeholderTextColor={withOpacity(AppColorValues.textGrey, 0.6)}
+          secureTextEntry={obscureText}
+          keyboardType={keyboardType}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onChangeText={(text) => {
+            controller.setText(text);
+            onChanged?.(text);
+          }}
+        />
+        {suffixIcon !== undefined && <View style={styles.slot}>{suffixIcon}</View>}
+      </View>
+      {error !== undefined && (
+        <Text style={styles.error} testID={testID && `${testID}-error`}>
+          {error}
+        </Text>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch' },
+  label: { fontSize: 12, fontWeight: '600', color: AppColors.textDark, marginBottom: 4 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.fieldFill,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.fieldBorderEnabled,
+  },
+  boxFocused: { borderColor: AppColors.brandTeal, borderWidth: 1.5 },
+  boxError: { borderColor: AppColors.errorRed },
+  input: { flex: 1, fontSize: 14, padding: 12, color: AppColors.textDark },
+  inputHint: { fontSize: 13 },
+  slot: { minWidth: 40, alignItems: 'center', justifyContent: 'center' },
+  error: { color: AppColors.errorRed, fontSize: 12, marginTop: 4, marginLeft: 12 },
+});

@@ -1,0 +1,35 @@
+// A plain titled page for screens whose full layout is not built yet.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../utils/app_colors';
+
+export function PlaceholderScreen({
+  testID,
+  title,
+  line,
+}: {
+  testID: string;
+  title: string;
+  line: string;
+}) {
+  return (
+    <View testID={testID} style={styles.page}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      <Text style={styles.line}>{line}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: AppColors.pageBackground,
+  },
+  title: { fontSize: 24, fontWeight: 'bold', color: AppColors.textDark, marginBottom: 8 },
+  line: { fontSize: 14, color: AppColors.textGrey, textAlign: 'center' },
+});
