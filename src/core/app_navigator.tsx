@@ -44,7 +44,8 @@ export const TRANSITIONS: Record<Transition, StackNavigationOptions> = {
   },
 };
 
-function screenOptions({ route }: { route: { params?: object } }): StackNavigationOptions {
+/** Per-route options: no header, and the transition the route was opened with. */
+export function screenOptions({ route }: { route: { params?: object } }): StackNavigationOptions {
   const transition = (route.params as { transition?: Transition } | undefined)?.transition;
   return { headerShown: false, ...TRANSITIONS[transition ?? 'slide'] };
 }
