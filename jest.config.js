@@ -34,8 +34,17 @@ module.exports = {
           { caller: { name: 'metro', bundler: 'metro', platform: 'node' } },
         ],
       },
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
-      testTimeout: 30000,
+      // Firebase's Node builds are CommonJS already; skipping them keeps start-up quick.
+      transformIgnorePatterns: [
+        `node_modules/(?!(${[...esmPackages.filter((name) => !name.includes('firebase')), '@noble/.*'].join('|')}))`,
+      ],
+      // The adapters' device modules have no Node build; the contract suite never uses push.
+      moduleNameMapper: {
+        '^expo-notifications$': '<rootDir>/test/contract/support/device_stub.ts',
+        '^expo-task-manager$': '<rootDir>/test/contract/support/device_stub.ts',
+      },
+      globalSetup: '<rootDir>/test/contract/support/global_setup.js',
+      setupFilesAfterEnv: ['<rootDir>/test/contract/support/setup.ts'],
     },
   ],
 };

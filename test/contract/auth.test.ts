@@ -1,0 +1,154 @@
+// What the app relies on from the authentication service, run on every backend.
+import { ERROR_MESSAGES } from '../../src/cloud/error_messages';
+import type { AuthService, AuthUser, CloudError, CloudErrorCode } from '../../src/cloud/ports';
+import { backends, describeFor } from './support/backends';
+
+const EMAIL = '03001234567@orlune.app';
+const PASSWORD = 'Secret#123';
+
+async function failure(work: Promise<unknown>): Promise<CloudError> {
+  try {
+    await work;
+  } catch (error) {
+    return error as CloudError;
+  }
+  throw new Error('expected the call to fail');
+}
+
+function expectReadable(error: CloudError, codes: CloudErrorCode[]) {
+  expect(codes).toContain(error.code);
+  expect(error.message).toBe(ERROR_MESSAGES[error.code]);
+  expect(error.message).not.toMatch(/auth\/|firebase/i);
+}
+
+/** Collects sign-in states and waits for the n-th one. */
+function states(auth: AuthService) {
+  const seen: (AuthUser | null)[] = [];
+  const waiters: (() => void)[] = [];
+  const stop = auth.onUserChanged((user) => {
+    seen.push(user);
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  const nth = (n: number) =>
+    new Promise<AuthUser | null>((resolve) => {
+      const check = () => (seen.length >= n ? resolve(seen[n - 1]) : waiters.push(check));
+      check();
+    });
+  return { seen, nth, stop };
+}
+
+describe.each(backends())('auth on %s', (_name, backend) => {
+  describeFor(backend)('', () => {
+    let auth: AuthService;
+
+    beforeEach(async () => {
+      auth = (await backend.open('auth')).auth;
+    });
+
+    afterAll(() => backend.close());
+
+    describe('accounts', () => {
+      it('creates an account and signs it in', async () => {
+        const user = await auth.createAccount(EMAIL, PASSWORD);
+        expect(user.uid).toEqual(expect.any(String));
+        expect(user.uid.length).toBeGreaterThan(0);
+        expect(user.email).toBe(EMAIL);
+        expect(auth.currentUser()).toEqual(user);
+      });
+
+      it('signs out, and signs in again as the same user', async () => {
+        const created = await auth.createAccount(EMAIL, PASSWORD);
+        await auth.signOut();
+        expect(auth.currentUser()).toBeNull();
+        const signedIn = await auth.signIn(EMAIL, PASSWORD);
+        expect(signedIn.uid).toBe(created.uid);
+        expect(auth.currentUser()?.uid).toBe(created.uid);
+      });
+
+      it('deletes the signed-in account, which cannot sign in afterwards', async () => {
+        await auth.createAccount(EMAIL, PASSWORD);
+        await auth.deleteCurrentUser();
+        expect(auth.currentUser()).toBeNull();
+        // Unknown account: user-not-found, or invalid-credential where enumeration protection
+        // is on (real projects since 2023); the emulator and the embedded backend say either.
+        expectReadable(await failure(auth.signIn(EMAIL, PASSWORD)), [
+          'user-not-found',
+          'invalid-credential',
+        ]);
+      });
+    });
+
+    describe('refusals carry a readable sentence', () => {
+      it('refuses a second account for the same address', async () => {
+        await auth.createAccount(EMAIL, PASSWORD);
+        await auth.signOut();
+        expectReadable(await failure(auth.createAccount(EMAIL, 'Other#456')), [
+          'email-already-in-use',
+        ]);
+      });
+
+      it.each<[string, string, string, CloudErrorCode[]]>([
+        // With enumeration protection both answers become invalid-credential.
+        ['a wrong password', EMAIL, 'Wrong#999', ['wrong-password', 'invalid-credential']],
+        [
+          'an unknown account',
+          '03009999999@orlune.app',
+          PASSWORD,
+          ['user-not-found', 'invalid-credential'],
+        ],
+      ])('refuses sign-in with %s', async (_case, email, password, codes) => {
+        await auth.createAccount(EMAIL, PASSWORD);
+        await auth.signOut();
+        expectReadable(await failure(auth.signIn(email, password)), codes);
+        expect(auth.currentUser()).toBeNull();
+      });
+
+      it.each<[string, string, string, CloudErrorCode]>([
+        ['a malformed address', 'not-an-address', PASSWORD, 'invalid-email'],
+        ['a password under 6 characters', EMAIL, '12345', 'weak-password'],
+      ])('refuses an account with %s', async (_case, email, password, code) => {
+        expectReadable(await failure(auth.createAccount(email, password)), [code]);
+        expect(auth.currentUser()).toBeNull();
+      });
+    });
+
+    describe('sign-in state stream', () => {
+      it('delivers the current state first: nobody', async () => {
+        const stream = states(auth);
+        try {
+          expect(await stream.nth(1)).toBeNull();
+        } finally {
+          stream.stop();
+        }
+      });
+
+      it('delivers the current state first: the signed-in user', async () => {
+        const user = await auth.createAccount(EMAIL, PASSWORD);
+        const stream = states(auth);
+        try {
+          expect((await stream.nth(1))?.uid).toBe(user.uid);
+        } finally {
+          stream.stop();
+        }
+      });
+
+      it('then reports sign-in and sign-out, and stops when unsubscribed', async () => {
+        const stream = states(auth);
+        await stream.nth(1);
+        const user = await auth.createAccount(EMAIL, PASSWORD);
+        expect((await stream.nth(2))?.uid).toBe(user.uid);
+        await auth.signOut();
+        expect(await stream.nth(3)).toBeNull();
+
+        stream.stop();
+        // A second stream that stays shows the next change has been delivered by then.
+        const witness = states(auth);
+        await witness.nth(1);
+        await auth.signIn(EMAIL, PASSWORD);
+        await witness.nth(2);
+        witness.stop();
+        expect(stream.seen).toHaveLength(3);
+      });
+    });
+  });
+});

@@ -1,0 +1,96 @@
+// The backends the contract suite runs on. Each gives fresh, empty services per test.
+import { existsSync } from 'fs';
+import path from 'path';
+
+import { closeFirebaseCloud, createFirebaseCloud } from '../../../src/cloud/firebase';
+import type { CloudServices } from '../../../src/cloud/ports';
+import { readSettings } from '../../../src/config/settings';
+
+// Plain JS so that the global setup (run before Babel is set up) can share it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { emulatorPorts } = require('./emulator_env') as {
+  emulatorPorts(env: NodeJS.ProcessEnv): {
+    firestore: number | null;
+    auth: number | null;
+    reason: string | null;
+  };
+};
+
+export const PROJECT_ID = 'demo-orlune';
+
+export interface Backend {
+  /** Why this backend cannot run here, or null. */
+  skipReason: string | null;
+  /**
+   * Services with nobody signed in and the named part's data cleared. Files run in parallel,
+   * so each clears only the part it tests.
+   */
+  open(part: 'store' | 'auth'): Promise<CloudServices>;
+  /** Releases what open() set up, once the file is done. */
+  close(): Promise<void>;
+}
+
+const embedded: Backend = {
+  skipReason: existsSync(path.join(__dirname, '../../../src/cloud/embedded/index.ts'))
+    ? null
+    : 'src/cloud/embedded is not there yet',
+  async open() {
+    // Required late, so this file loads while that backend is still being written.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createEmbeddedCloud } = require('../../../src/cloud/embedded') as {
+      createEmbeddedCloud(options: { storage: null; seed: boolean }): Promise<CloudServices>;
+    };
+    return createEmbeddedCloud({ storage: null, seed: false });
+  },
+  async close() {},
+};
+
+function emulatorBackend(): Backend {
+  const ports = emulatorPorts(process.env);
+  const host = '127.0.0.1';
+  const clear = async (url: string) => {
+    const response = await fetch(url, { method: 'DELETE' });
+    if (!response.ok) throw new Error(`clearing ${url} answered ${response.status}`);
+  };
+  return {
+    skipReason: ports.reason,
+    async open(part) {
+      // A fresh SDK per test: the client's cache would otherwise replay deleted documents
+      // in a listener's first delivery.
+      await closeFirebaseCloud();
+      const services = await createFirebaseCloud(
+        readSettings({
+          EXPO_PUBLIC_BACKEND: 'emulators',
+          EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
+          EXPO_PUBLIC_EMULATOR_HOST: host,
+          EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: String(ports.firestore),
+          EXPO_PUBLIC_AUTH_EMULATOR_PORT: String(ports.auth),
+        }),
+      );
+      await services.auth.ready();
+      if (services.auth.currentUser()) await services.auth.signOut();
+      await clear(
+        part === 'store'
+          ? `http://${host}:${ports.firestore}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`
+          : `http://${host}:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/accounts`,
+      );
+      return services;
+    },
+    async close() {
+      await closeFirebaseCloud();
+    },
+  };
+}
+
+/** Rows for describe.each: [name, backend]. */
+export function backends(): [string, Backend][] {
+  return [
+    ['embedded', embedded],
+    ['emulators', emulatorBackend()],
+  ];
+}
+
+/** describe, or describe.skip for a backend that cannot run here. */
+export function describeFor(backend: Backend): jest.Describe {
+  return backend.skipReason ? describe.skip : describe;
+}
