@@ -1,8 +1,17 @@
 // One place that wraps components in the app's providers for tests: safe areas (with chosen
 // insets), the navigation container with the app's ref and registry clean-up, and the root
 // overlays (notices, snackbar, loading, dialogs).
+import { createStackNavigator } from '@react-navigation/stack';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
+
+import { AppNavigationContainer, AppStack, screenOptions } from '../../src/core/app_navigator';
+import type { RouteName } from '../../src/core/navigation';
+import { RootOverlays } from '../../src/main';
+
 // The gesture handler's native module does not exist under Jest; these are its own mocks, for
-// the build Jest loads (lib/commonjs). jest.mock calls are hoisted above the imports below.
+// the build Jest loads (lib/commonjs). babel-jest hoists these jest.mock calls above the imports.
 jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
   jest.requireActual('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
 );
@@ -12,15 +21,6 @@ jest.mock('react-native-gesture-handler/lib/commonjs/components/GestureButtons',
 jest.mock('react-native-gesture-handler/lib/commonjs/components/Pressable', () =>
   jest.requireActual('react-native-gesture-handler/lib/commonjs/mocks/Pressable'),
 );
-
-import { createStackNavigator } from '@react-navigation/stack';
-import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
-
-import { AppNavigationContainer, AppStack, screenOptions } from '../../src/core/app_navigator';
-import type { RouteName } from '../../src/core/navigation';
-import { RootOverlays } from '../../src/main';
 
 export const ZERO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
