@@ -73,6 +73,7 @@ function NoticeBar({ notice }: { notice: Notice }) {
     <Animated.View
       {...pan.panHandlers}
       testID={`notice-${notice.kind}`}
+      accessible
       accessibilityRole="alert"
       accessibilityLabel={`${notice.title}. ${notice.message}`}
       style={[
@@ -112,6 +113,7 @@ export const SnackbarHost = observer(function SnackbarHost() {
         <View
           key={s.id}
           testID="snackbar"
+          accessible
           accessibilityRole="alert"
           style={[styles.snackbar, { backgroundColor: s.style.backgroundColor }]}>
           <Text style={[styles.snackbarTitle, { color: s.style.textColor }]}>{s.title}</Text>

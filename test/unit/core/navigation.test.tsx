@@ -1,0 +1,136 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { NavigationController } from '../../../src/controllers/navigation_controller';
+import {
+  back,
+  closeAllAndOpen,
+  currentRouteName,
+  navigationRef,
+  pushNamed,
+  replaceStackWith,
+  replaceStackWithNamed,
+} from '../../../src/core/navigation';
+import type { RootStackParamList } from '../../../src/core/routes';
+import { renderAppStack, renderScreens } from '../../support/render';
+
+function named(name: string) {
+  return function Named() {
+    return <Text testID={`screen ${name}`}>{name}</Text>;
+  };
+}
+
+const names: (keyof RootStackParamList)[] = [
+  '/',
+  '/login',
+  '/signup',
+  '/home',
+  '/LoginScreen',
+  '/HomeScreen',
+];
+
+function renderAllRoutes() {
+  return renderScreens(Object.fromEntries(names.map((n) => [n, named(n)])));
+}
+
+const stackNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+const params = () => navigationRef.getCurrentRoute()?.params;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('replacing the whole stack', () => {
+  it.each([
+    ['HomeScreen', 'zoom', '/HomeScreen'],
+    ['LoginScreen', 'slide', '/LoginScreen'],
+  ] as const)('with a new %s names the route "/" + class name', (cls, transition, route) => {
+    renderAllRoutes();
+    act(() => pushNamed('/signup'));
+
+    act(() => replaceStackWith(cls, undefined, transition));
+
+    expect(stackNames()).toEqual([route]);
+    expect(params()).toEqual({ transition });
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('navigateToLogin replaces everything with a login screen sliding in', () => {
+    renderAllRoutes();
+    act(() => pushNamed('/home'));
+    act(() => new NavigationController().navigateToLogin());
+    expect(stackNames()).toEqual(['/LoginScreen']);
+    expect(params()).toEqual({ transition: 'slide' });
+  });
+
+  it.each([
+    ['replaceStackWithNamed', replaceStackWithNamed],
+    ['closeAllAndOpen', closeAllAndOpen],
+  ])('%s leaves only the named route', (_name, operation) => {
+    renderAllRoutes();
+    act(() => pushNamed('/signup'));
+    act(() => pushNamed('/HomeScreen'));
+    act(() => operation('/home'));
+    expect(stackNames()).toEqual(['/home']);
+    expect(currentRouteName()).toBe('/home');
+  });
+});
+
+describe('pushNamed', () => {
+  it('pushes on top of the current route', () => {
+    renderAllRoutes();
+    act(() => pushNamed('/signup'));
+    expect(stackNames()).toEqual(['/', '/signup']);
+    expect(screen.getByTestId('screen /signup')).toBeTruthy();
+  });
+
+  it('does nothing when the route is already the current one', () => {
+    renderAllRoutes();
+    act(() => pushNamed('/home'));
+    act(() => pushNamed('/home'));
+    expect(stackNames()).toEqual(['/', '/home']);
+  });
+
+  it('compares by name only: "/home" opens over "/HomeScreen"', () => {
+    renderAllRoutes();
+    act(() => replaceStackWith('HomeScreen'));
+    act(() => pushNamed('/home'));
+    expect(stackNames()).toEqual(['/HomeScreen', '/home']);
+  });
+});
+
+describe('back', () => {
+  it('pops the current route, and does nothing on the last one', () => {
+    renderAllRoutes();
+    act(() => pushNamed('/signup'));
+    act(() => back());
+    expect(stackNames()).toEqual(['/']);
+    act(() => back());
+    expect(stackNames()).toEqual(['/']);
+  });
+});
+
+describe('without a mounted navigator', () => {
+  it('every operation is a harmless no-op', () => {
+    expect(navigationRef.isReady()).toBe(false);
+    expect(() => {
+      pushNamed('/home');
+      replaceStackWith('HomeScreen');
+      back();
+    }).not.toThrow();
+    expect(currentRouteName()).toBeUndefined();
+  });
+});
+
+describe("the app's route map", () => {
+  it.each([
+    ['/login', 'login-screen'],
+    ['/LoginScreen', 'login-screen'],
+    ['/signup', 'signup-screen'],
+    ['/home', 'home-screen'],
+    ['/HomeScreen', 'home-screen'],
+  ] as const)('%s shows %s', (route, testID) => {
+    renderAppStack(route);
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    expect(currentRouteName()).toBe(route);
+  });
+});
