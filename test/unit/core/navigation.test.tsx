@@ -33,7 +33,7 @@ function renderAllRoutes() {
   return renderScreens(Object.fromEntries(names.map((n) => [n, named(n)])));
 }
 
-const stackNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+const stackNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 const params = () => navigationRef.getCurrentRoute()?.params;
 
 beforeEach(() => jest.useFakeTimers());

@@ -1,0 +1,107 @@
+// The render helper goes first: it mocks the gesture handler's native module before main loads it.
+import '../../support/render';
+
+import { act, render, screen } from '@testing-library/react-native';
+
+import { setCloud, unavailableCloud } from '../../../src/cloud';
+import type { AuthUser } from '../../../src/cloud/ports';
+import { AppController } from '../../../src/controllers/app_controller';
+import { AuthController } from '../../../src/controllers/auth_controller';
+import { NavigationController } from '../../../src/controllers/navigation_controller';
+import { Registry } from '../../../src/core/registry';
+import { MyApp, startApp, type StartDeps } from '../../../src/main';
+
+jest.mock('../../../src/services/maintenance_service', () => ({
+  MaintenanceService: { enforceBeforeAppStarts: jest.fn(async () => {}) },
+}));
+
+// No native module reports window metrics under Jest; give the root the ones a phone would.
+jest.mock('react-native-safe-area-context', () => ({
+  ...jest.requireActual('react-native-safe-area-context'),
+  initialWindowMetrics: {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  },
+}));
+
+function deps(overrides: Partial<StartDeps> = {}) {
+  const calls: string[] = [];
+  const all: StartDeps = {
+    initializeUi: jest.fn(() => void calls.push('ui')),
+    initializeCloud: jest.fn(async () => void calls.push('cloud')),
+    registerRoot: jest.fn(() => void calls.push('root')),
+    log: jest.fn(),
+    ...overrides,
+  };
+  return { all, calls };
+}
+
+afterEach(() => {
+  Registry.reset();
+  setCloud(null);
+});
+
+describe('startApp', () => {
+  it('binds the UI, waits for the cloud, then registers MyApp as the root', async () => {
+    const { all, calls } = deps();
+    await startApp(all);
+    expect(calls).toEqual(['ui', 'cloud', 'root']);
+    expect(all.registerRoot).toHaveBeenCalledWith(MyApp);
+    expect(all.log).not.toHaveBeenCalled();
+  });
+
+  it('logs a failed cloud start and still registers the root', async () => {
+    const { all } = deps({
+      initializeCloud: () => Promise.reject(new Error('no project configured')),
+    });
+    await startApp(all);
+    expect(all.log).toHaveBeenCalledWith('❌ Firebase initialization failed: ', expect.any(Error));
+    const [message, error] = (all.log as jest.Mock).mock.calls[0];
+    expect(message + (error as Error).message).toBe(
+      '❌ Firebase initialization failed: no project configured',
+    );
+    expect(all.registerRoot).toHaveBeenCalledWith(MyApp);
+  });
+});
+
+describe('MyApp', () => {
+  it('registers the start-up controllers permanently, in order, once, before the splash', () => {
+    jest.useFakeTimers();
+    const seenUsers: (AuthUser | null)[] = [];
+    const base = unavailableCloud();
+    setCloud({
+      ...base,
+      auth: {
+        ...base.auth,
+        onUserChanged: (listener) => {
+          seenUsers.push(null);
+          listener(null);
+          return () => {};
+        },
+      },
+    });
+    const order: string[] = [];
+    const original = Registry.putIfAbsent;
+    const put = jest.spyOn(Registry, 'putIfAbsent').mockImplementation((type, create, options) => {
+      order.push(`${type.name}:${options?.permanent}`);
+      return original(type, create, options);
+    });
+
+    const view = render(<MyApp />);
+    view.rerender(<MyApp />);
+    put.mockRestore();
+
+    expect(order).toEqual([
+      'AppController:true',
+      'NavigationController:true',
+      'AuthController:true',
+    ]);
+    expect(Registry.find(AuthController)).toBeInstanceOf(AuthController);
+    expect(Registry.find(AppController)).toBeInstanceOf(AppController);
+    expect(Registry.find(NavigationController)).toBeInstanceOf(NavigationController);
+    expect(seenUsers).toHaveLength(1);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    act(() => view.unmount());
+    jest.useRealTimers();
+  });
+});
