@@ -13,6 +13,7 @@ const esmPackages = [
   'mobx-react-lite',
   'firebase',
   '@firebase/.*',
+  '@noble/.*',
 ];
 
 module.exports = {
@@ -36,7 +37,7 @@ module.exports = {
       },
       // Firebase's Node builds are CommonJS already; skipping them keeps start-up quick.
       transformIgnorePatterns: [
-        `node_modules/(?!(${[...esmPackages.filter((name) => !name.includes('firebase')), '@noble/.*'].join('|')}))`,
+        `node_modules/(?!(${esmPackages.filter((name) => !name.includes('firebase')).join('|')}))`,
       ],
       // The adapters' device modules have no Node build; the contract suite never uses push.
       moduleNameMapper: {

@@ -7,12 +7,16 @@ import type { CloudServices } from './ports';
 let current: CloudServices | null = null;
 
 async function createServices(settings: Settings): Promise<CloudServices> {
+  // Loaded on demand so that only the chosen backend's SDKs start (a plain require: Jest
+  // runs without VM modules, so dynamic import() is not available there).
+  /* eslint-disable @typescript-eslint/no-require-imports */
   if (settings.backend === 'embedded') {
-    const { createEmbeddedCloud } = await import('./embedded');
+    const { createEmbeddedCloud } = require('./embedded') as typeof import('./embedded');
     return createEmbeddedCloud();
   }
-  const { createFirebaseCloud } = await import('./firebase');
+  const { createFirebaseCloud } = require('./firebase') as typeof import('./firebase');
   return createFirebaseCloud(settings);
+  /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
 /**

@@ -10,18 +10,6 @@ import { AppNavigationContainer, AppStack, screenOptions } from '../../src/core/
 import type { RouteName } from '../../src/core/navigation';
 import { RootOverlays } from '../../src/main';
 
-// The gesture handler's native module does not exist under Jest; these are its own mocks, for
-// the build Jest loads (lib/commonjs). babel-jest hoists these jest.mock calls above the imports.
-jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
-  jest.requireActual('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
-);
-jest.mock('react-native-gesture-handler/lib/commonjs/components/GestureButtons', () =>
-  jest.requireActual('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
-);
-jest.mock('react-native-gesture-handler/lib/commonjs/components/Pressable', () =>
-  jest.requireActual('react-native-gesture-handler/lib/commonjs/mocks/Pressable'),
-);
-
 export const ZERO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 export interface ProviderOptions {
