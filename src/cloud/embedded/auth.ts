@@ -1,0 +1,134 @@
+// Embedded accounts: e-mail and password, like Firebase Authentication's e-mail provider.
+//
+// - E-mail addresses are trimmed and compared case-insensitively (kept in lower case, as
+//   Firebase reports them).
+// - Passwords are kept only as salted PBKDF2 hashes (password_hash.ts) and never logged.
+// - uids are 28 random characters from A–Z a–z 0–9, like Firebase's.
+// - Sign-in state listeners get the current state first, then every change of the signed-in
+//   uid (like Firebase, signing in again as the same user is not a change). Deliveries are
+//   asynchronous and in order.
+import { cloudError } from '../error_messages';
+import type { AuthService, AuthUser, Unsubscribe } from '../ports';
+import { Mailbox } from './delivery';
+import { hashPassword, verifyPassword } from './password_hash';
+import type { PersistedAccount } from './persistence';
+import { randomId } from './random';
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const MIN_PASSWORD_LENGTH = 6;
+
+export interface AuthOptions {
+  now: () => number;
+  onChange?: () => void;
+}
+
+function normalizeEmail(email: unknown): string {
+  if (typeof email !== 'string') throw cloudError('invalid-email');
+  const normalized = email.trim().toLowerCase();
+  if (!EMAIL_PATTERN.test(normalized)) throw cloudError('invalid-email');
+  return normalized;
+}
+
+export class EmbeddedAuthService implements AuthService {
+  private readonly accounts = new Map<string, PersistedAccount>();
+  private current: AuthUser | null = null;
+  private readonly listeners = new Set<Mailbox<AuthUser | null>>();
+  private readonly now: () => number;
+  private readonly onChange: () => void;
+
+  constructor(options: AuthOptions) {
+    this.now = options.now;
+    this.onChange = options.onChange ?? (() => {});
+  }
+
+  async ready(): Promise<void> {
+    // The embedded backend restores its state before it is handed out.
+  }
+
+  async createAccount(email: string, password: string): Promise<AuthUser> {
+    const normalized = normalizeEmail(email);
+    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+      throw cloudError('weak-password');
+    }
+    if (this.accounts.has(normalized)) throw cloudError('email-already-in-use');
+    const account: PersistedAccount = {
+      uid: randomId(28),
+      email: normalized,
+      passwordHash: hashPassword(password),
+      createdAt: this.now(),
+    };
+    this.accounts.set(normalized, account);
+    this.onChange();
+    this.setCurrent({ uid: account.uid, email: account.email });
+    return { uid: account.uid, email: account.email };
+  }
+
+  async signIn(email: string, password: string): Promise<AuthUser> {
+    const normalized = normalizeEmail(email);
+    const account = this.accounts.get(normalized);
+    if (!account) throw cloudError('user-not-found');
+    if (typeof password !== 'string' || !verifyPassword(password, account.passwordHash)) {
+      throw cloudError('wrong-password');
+    }
+    this.setCurrent({ uid: account.uid, email: account.email });
+    return { uid: account.uid, email: account.email };
+  }
+
+  async signOut(): Promise<void> {
+    this.setCurrent(null);
+  }
+
+  currentUser(): AuthUser | null {
+    return this.current ? { ...this.current } : null;
+  }
+
+  onUserChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
+    const mailbox = new Mailbox<AuthUser | null>(
+      (user) => listener(user ? { ...user } : null),
+      'auth',
+    );
+    this.listeners.add(mailbox);
+    mailbox.post(this.currentUser());
+    return () => {
+      mailbox.close();
+      this.listeners.delete(mailbox);
+    };
+  }
+
+  async deleteCurrentUser(): Promise<void> {
+    const user = this.current;
+    if (!user) throw cloudError('no-current-user');
+    for (const [email, account] of this.accounts) {
+      if (account.uid === user.uid) this.accounts.delete(email);
+    }
+    this.onChange();
+    this.setCurrent(null);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // State for persistence and tests
+
+  /** Number of accounts. */
+  accountCount(): number {
+    return this.accounts.size;
+  }
+
+  serialize(): { accounts: PersistedAccount[]; currentUid: string | null } {
+    return { accounts: [...this.accounts.values()], currentUid: this.current?.uid ?? null };
+  }
+
+  load(accounts: PersistedAccount[], currentUid: string | null): void {
+    this.accounts.clear();
+    for (const account of accounts) this.accounts.set(account.email, { ...account });
+    const signedIn = accounts.find((account) => account.uid === currentUid);
+    this.current = signedIn ? { uid: signedIn.uid, email: signedIn.email } : null;
+  }
+
+  private setCurrent(user: AuthUser | null): void {
+    const changed = (this.current?.uid ?? null) !== (user?.uid ?? null);
+    this.current = user;
+    if (!changed) return;
+    this.onChange();
+    for (const mailbox of this.listeners) mailbox.post(user ? { ...user } : null);
+  }
+}

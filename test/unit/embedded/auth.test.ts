@@ -1,0 +1,157 @@
+// What is particular to the embedded accounts: how passwords are kept, e-mail normalisation,
+// ids, and the order of the sign-in state stream. (Create / sign-in / error codes as the app
+// sees them are in the contract suite.)
+import { createEmbeddedCloud } from '../../../src/cloud/embedded';
+import {
+  hashPassword,
+  PASSWORD_HASH_ITERATIONS,
+  verifyPassword,
+} from '../../../src/cloud/embedded/password_hash';
+import type { AuthUser } from '../../../src/cloud/ports';
+import { MemoryStorage } from '../../support/memory_storage';
+
+const SECRET = 'Very-Secret-Pa55';
+
+async function flushMicrotasks(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+describe('embedded accounts', () => {
+  describe('stored passwords', () => {
+    it('stores no clear password anywhere, only salted hashes that differ per account', async () => {
+      const storage = new MemoryStorage();
+      const cloud = await createEmbeddedCloud({ storage, seed: false });
+      await cloud.auth.createAccount('03001111111@orlune.app', SECRET);
+      await cloud.auth.createAccount('03002222222@orlune.app', SECRET);
+      await cloud.flush();
+
+      const dump = storage.dump();
+      expect(dump).not.toContain(SECRET);
+      const state = JSON.parse(storage.raw()['orlune.embedded.state']);
+      const hashes: string[] = state.accounts.map((a: { passwordHash: string }) => a.passwordHash);
+      expect(hashes).toHaveLength(2);
+      for (const hash of hashes) {
+        expect(hash).toMatch(/^pbkdf2-sha256\$2000\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+      }
+      expect(hashes[0]).not.toBe(hashes[1]);
+      expect(hashes[0].split('$')[2]).not.toBe(hashes[1].split('$')[2]);
+      expect(Object.keys(state.accounts[0]).sort()).toEqual([
+        'createdAt',
+        'email',
+        'passwordHash',
+        'uid',
+      ]);
+    });
+
+    it('verifies only the right password', () => {
+      const hash = hashPassword(SECRET);
+      expect(PASSWORD_HASH_ITERATIONS).toBe(2000);
+      expect(verifyPassword(SECRET, hash)).toBe(true);
+      expect(verifyPassword(`${SECRET} `, hash)).toBe(false);
+      expect(verifyPassword('', hash)).toBe(false);
+      expect(verifyPassword(SECRET, 'garbage')).toBe(false);
+      expect(verifyPassword(SECRET, 'pbkdf2-sha256$0$AA==$AA==')).toBe(false);
+    });
+  });
+
+  describe('e-mail addresses and ids', () => {
+    it('trims and ignores case, and reports the address in lower case', async () => {
+      const cloud = await createEmbeddedCloud({ storage: null, seed: false });
+      const created = await cloud.auth.createAccount('  Ali.Khan@Orlune.App ', SECRET);
+      expect(created.email).toBe('ali.khan@orlune.app');
+      await cloud.auth.signOut();
+      await expect(cloud.auth.signIn('ALI.KHAN@orlune.app', SECRET)).resolves.toEqual(created);
+      await expect(cloud.auth.createAccount('ali.khan@ORLUNE.app', SECRET)).rejects.toMatchObject({
+        code: 'email-already-in-use',
+      });
+    });
+
+    it.each([['plain'], ['a@b'], ['two words@orlune.app'], ['']])(
+      'refuses the address %p as invalid-email',
+      async (email) => {
+        const cloud = await createEmbeddedCloud({ storage: null, seed: false });
+        await expect(cloud.auth.createAccount(email, SECRET)).rejects.toMatchObject({
+          code: 'invalid-email',
+        });
+      },
+    );
+
+    it('makes 28-character uids like Firebase', async () => {
+      const cloud = await createEmbeddedCloud({ storage: null, seed: false });
+      const a = await cloud.auth.createAccount('a@orlune.app', SECRET);
+      const b = await cloud.auth.createAccount('b@orlune.app', SECRET);
+      expect(a.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+      expect(b.uid).not.toBe(a.uid);
+    });
+  });
+
+  describe('sign-in state stream', () => {
+    it('delivers the current state asynchronously, before any later change', async () => {
+      const cloud = await createEmbeddedCloud({ storage: null, seed: false });
+      const seen: (AuthUser | null)[] = [];
+      const stop = cloud.auth.onUserChanged((user) => seen.push(user));
+      expect(seen).toEqual([]); // never inside the call
+      const user = await cloud.auth.createAccount('a@orlune.app', SECRET);
+      await flushMicrotasks();
+      expect(seen).toEqual([null, user]);
+      stop();
+    });
+
+    it('reports a change of user only, not a second sign-in of the same one', async () => {
+      const cloud = await createEmbeddedCloud({ storage: null, seed: false });
+      const user = await cloud.auth.createAccount('a@orlune.app', SECRET);
+      const seen: (AuthUser | null)[] = [];
+      const stop = cloud.auth.onUserChanged((u) => seen.push(u));
+      await cloud.auth.signIn('a@orlune.app', SECRET);
+      await cloud.auth.signOut();
+      await cloud.auth.signOut();
+      await flushMicrotasks();
+      expect(seen).toEqual([user, null]);
+      stop();
+    });
+
+    it('stops at once when unsubscribed, also for a pending delivery', async () => {
+      const cloud = await createEmbeddedCloud({ storage: null, seed: false });
+      const seen: (AuthUser | null)[] = [];
+      const stop = cloud.auth.onUserChanged((u) => seen.push(u));
+      stop();
+      await cloud.auth.createAccount('a@orlune.app', SECRET);
+      await flushMicrotasks();
+      expect(seen).toEqual([]);
+    });
+
+    it('hands out copies: changing one does not change the signed-in user', async () => {
+      const cloud = await createEmbeddedCloud({ storage: null, seed: false });
+      const user = await cloud.auth.createAccount('a@orlune.app', SECRET);
+      user.email = 'changed@orlune.app';
+      cloud.auth.currentUser()!.uid = 'changed';
+      expect(cloud.auth.currentUser()).toEqual({
+        uid: expect.not.stringMatching('changed'),
+        email: 'a@orlune.app',
+      });
+    });
+  });
+
+  describe('deleting the current user', () => {
+    it('removes the account, signs out and frees the address', async () => {
+      const storage = new MemoryStorage();
+      const cloud = await createEmbeddedCloud({ storage, seed: false });
+      await cloud.auth.createAccount('a@orlune.app', SECRET);
+      await cloud.auth.deleteCurrentUser();
+      expect(cloud.auth.currentUser()).toBeNull();
+      await expect(cloud.auth.signIn('a@orlune.app', SECRET)).rejects.toMatchObject({
+        code: 'user-not-found',
+      });
+      await cloud.flush();
+      expect((await createEmbeddedCloud({ storage, seed: false })).auth.accountCount()).toBe(0);
+      await expect(cloud.auth.createAccount('a@orlune.app', SECRET)).resolves.toBeTruthy();
+    });
+
+    it('fails with no-current-user when nobody is signed in', async () => {
+      const cloud = await createEmbeddedCloud({ storage: null, seed: false });
+      await expect(cloud.auth.deleteCurrentUser()).rejects.toMatchObject({
+        code: 'no-current-user',
+      });
+    });
+  });
+});

@@ -1,0 +1,102 @@
+// The embedded push service: where a delivered message goes, and the device token.
+import { createEmbeddedCloud } from '../../../src/cloud/embedded';
+import type { PushMessage } from '../../../src/cloud/ports';
+import { MemoryStorage } from '../../support/memory_storage';
+
+const message: PushMessage = {
+  messageId: 'm1',
+  notification: { title: 'Deposit', body: 'Your deposit was approved' },
+  data: { type: 'deposit_approved', action: 'open_home' },
+};
+
+async function openPush() {
+  const cloud = await createEmbeddedCloud({ storage: null, seed: false });
+  const foreground = jest.fn();
+  const opened = jest.fn();
+  const background = jest.fn(async () => {});
+  cloud.push.onForegroundMessage(foreground);
+  cloud.push.onMessageOpenedApp(opened);
+  cloud.push.setBackgroundHandler(background);
+  return { push: cloud.push, foreground, opened, background };
+}
+
+describe('embedded push service', () => {
+  it('grants permission', async () => {
+    const { push } = await openPush();
+    await expect(push.requestPermission()).resolves.toBe('authorized');
+    push.setPermission('denied');
+    await expect(push.requestPermission()).resolves.toBe('denied');
+  });
+
+  it.each([
+    ['foreground', 'foreground'],
+    ['background', 'background'],
+    ['opened', 'opened'],
+  ] as const)('routes a %s message to its handler only', async (appState, target) => {
+    const handlers = await openPush();
+    await handlers.push.deliver(message, { appState });
+    for (const name of ['foreground', 'opened', 'background'] as const) {
+      if (name === target) expect(handlers[name]).toHaveBeenCalledWith(message);
+      else expect(handlers[name]).not.toHaveBeenCalled();
+    }
+  });
+
+  it('keeps a launch message for getInitialMessage, once', async () => {
+    const { push, foreground, opened, background } = await openPush();
+    await expect(push.getInitialMessage()).resolves.toBeNull();
+    await push.deliver(message, { appState: 'launch' });
+    expect(foreground).not.toHaveBeenCalled();
+    expect(opened).not.toHaveBeenCalled();
+    expect(background).not.toHaveBeenCalled();
+    await expect(push.getInitialMessage()).resolves.toEqual(message);
+    await expect(push.getInitialMessage()).resolves.toBeNull();
+  });
+
+  it('hands each handler its own copy, and stops calling an unsubscribed one', async () => {
+    const cloud = await createEmbeddedCloud({ storage: null, seed: false });
+    const first = jest.fn((m: PushMessage) => {
+      m.data.type = 'tampered';
+    });
+    const second = jest.fn();
+    const stopFirst = cloud.push.onForegroundMessage(first);
+    cloud.push.onForegroundMessage(second);
+    await cloud.push.deliver(message, { appState: 'foreground' });
+    expect(second).toHaveBeenCalledWith(message);
+    expect(message.data.type).toBe('deposit_approved');
+
+    stopFirst();
+    await cloud.push.post({ type: 'announcement' }, { title: 'News' });
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenLastCalledWith({
+      messageId: expect.any(String),
+      notification: { title: 'News' },
+      data: { type: 'announcement' },
+    });
+    expect(cloud.push.handlerCounts()).toEqual({ foreground: 1, opened: 0, background: false });
+  });
+
+  it('keeps calling the other handlers when one throws', async () => {
+    const cloud = await createEmbeddedCloud({ storage: null, seed: false });
+    const after = jest.fn();
+    cloud.push.onForegroundMessage(() => {
+      throw new Error('handler broke');
+    });
+    cloud.push.onForegroundMessage(after);
+    await cloud.push.deliver(message, { appState: 'foreground' });
+    expect(after).toHaveBeenCalled();
+  });
+
+  it('gives a stable device token per install, kept across a re-creation', async () => {
+    const storage = new MemoryStorage();
+    const first = await createEmbeddedCloud({ storage, seed: false });
+    const token = await first.push.getToken();
+    expect(token).toMatch(/^embedded-[A-Za-z0-9]{40}$/);
+    await expect(first.push.getToken()).resolves.toBe(token);
+    await first.flush();
+
+    const second = await createEmbeddedCloud({ storage, seed: false });
+    await expect(second.push.getToken()).resolves.toBe(token);
+    const otherInstall = await createEmbeddedCloud({ storage: new MemoryStorage(), seed: false });
+    await expect(otherInstall.push.getToken()).resolves.not.toBe(token);
+  });
+});
