@@ -293,6 +293,19 @@ describe.each(backends())('document store on %s', (_name, backend) => {
         }
       });
 
+      it('never hands a listener a null server time, even before the commit is confirmed', async () => {
+        const seen = deliveries();
+        const stop = store.listen('users/u1/deposits', seen.onChanges);
+        try {
+          await seen.delivery(1);
+          const id = await store.add('users/u1/deposits', { createdAt: serverTimestamp() });
+          const added = await seen.waitFor((c) => c.kind === 'added' && c.id === id);
+          expect(added.data.createdAt).toBeInstanceOf(Timestamp);
+        } finally {
+          stop();
+        }
+      });
+
       it('gives a root collection no parent', async () => {
         await seed(store, 'all_deposites', { d1: { userId: 'u1' } });
         const seen = deliveries();
