@@ -34,7 +34,7 @@ export function unavailableReason() {
   const jar = firestoreJar();
   if (!existsSync(jar)) return `Firestore emulator jar not found at ${jar}`;
   const java = spawnSync(process.env.JAVA ?? 'java', ['-version'], { encoding: 'utf8' });
-  if (java.error || java.status !== 0) return 'java is not installed';
+  if (java.error || java.status !== 0) return 'java is missing or does not run';
   if (!existsSync(FIREBASE_CLI)) {
     return 'firebase-tools missing (run: npm ci --prefix tools/firebase-emulators)';
   }
