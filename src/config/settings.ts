@@ -91,12 +91,13 @@ export function readSettings(env: SettingsEnv): Settings {
     ),
   };
   const backend = backendKind(env, firebase);
-  if (backend === 'emulators' && !firebase.projectId) {
-    // The emulators accept any "demo-" project without credentials.
-    firebase.projectId = DEFAULTS.demoProjectId;
+  if (backend === 'emulators') {
+    // The emulators check no credentials and accept any "demo-" project, but the SDK refuses
+    // to start without a key and an app id.
+    firebase.projectId = firebase.projectId || DEFAULTS.demoProjectId;
     firebase.apiKey = firebase.apiKey || 'demo-api-key';
     firebase.appId = firebase.appId || 'demo-app-id';
-    firebase.storageBucket = firebase.storageBucket || `${DEFAULTS.demoProjectId}.appspot.com`;
+    firebase.storageBucket = firebase.storageBucket || `${firebase.projectId}.appspot.com`;
   }
   return {
     backend,

@@ -90,26 +90,27 @@ export function SplashScreen() {
 
 /** Fade (first 80%, ease-in) and scale (0.5 to 1, ease-in) over one 1500 ms run. */
 function useEntranceAnimation() {
-  const [progress] = useState(() => new Animated.Value(0));
+  const [fade] = useState(() => new Animated.Value(0));
+  const [scale] = useState(() => new Animated.Value(0.5));
   const [spin] = useState(() => new Animated.Value(0));
-  const [fade] = useState(() =>
-    progress.interpolate({
-      inputRange: [0, 0.8, 1],
-      outputRange: [0, 1, 1],
-      easing: easeIn,
-    }),
-  );
-  const [scale] = useState(() =>
-    progress.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1], easing: easeIn }),
-  );
 
   useEffect(() => {
-    const entrance = Animated.timing(progress, {
-      toValue: 1,
-      duration: SPLASH_ANIMATION_MS,
-      easing: Easing.linear,
-      useNativeDriver,
-    });
+    // Two timings rather than one eased interpolation: the native driver cannot ease an
+    // interpolation, and both start together so they behave as one run.
+    const entrance = Animated.parallel([
+      Animated.timing(fade, {
+        toValue: 1,
+        duration: SPLASH_ANIMATION_MS * 0.8,
+        easing: easeIn,
+        useNativeDriver,
+      }),
+      Animated.timing(scale, {
+        toValue: 1,
+        duration: SPLASH_ANIMATION_MS,
+        easing: easeIn,
+        useNativeDriver,
+      }),
+    ]);
     const ring = Animated.loop(
       Animated.timing(spin, {
         toValue: 1,
@@ -124,7 +125,7 @@ function useEntranceAnimation() {
       entrance.stop();
       ring.stop();
     };
-  }, [progress, spin]);
+  }, [fade, scale, spin]);
 
   const [rotate] = useState(() =>
     spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),

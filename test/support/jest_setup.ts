@@ -14,3 +14,9 @@ jest.mock('react-native-gesture-handler/lib/commonjs/components/GestureButtons',
 jest.mock('react-native-gesture-handler/lib/commonjs/components/Pressable', () =>
   jest.requireActual('react-native-gesture-handler/lib/commonjs/mocks/Pressable'),
 );
+
+// Debug lines stay out of test output; tests that check a line install their own sink.
+// eslint-disable-next-line import/first
+import { setLogSink } from '../../src/core/log';
+
+setLogSink(() => {});

@@ -3,7 +3,7 @@ import { deleteApp, type FirebaseApp } from 'firebase/app';
 import { getFirestore } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
 
-import type { FirebaseOptions, Settings } from '../../config/settings';
+import type { Settings } from '../../config/settings';
 import type { CloudServices } from '../ports';
 import { firebaseApp } from './app';
 import { firebaseAuth } from './auth';
@@ -13,24 +13,12 @@ import { createFirestoreStore } from './firestore';
 import { createExpoPush } from './push';
 import { createFileStore } from './storage';
 
-// The emulators check no key, but the SDK refuses to start without one.
-function withDemoKeys(options: FirebaseOptions): FirebaseOptions {
-  return {
-    ...options,
-    apiKey: options.apiKey || 'demo-api-key',
-    appId: options.appId || 'demo-app-id',
-    projectId: options.projectId || 'demo-orlune',
-  };
-}
-
 let current: { app: FirebaseApp; services: CloudServices } | null = null;
 
 /** Creates the services once per process; later calls get the same ones. */
 export async function createFirebaseCloud(settings: Settings): Promise<CloudServices> {
   if (current) return current.services;
-  const app = firebaseApp(
-    settings.backend === 'emulators' ? withDemoKeys(settings.firebase) : settings.firebase,
-  );
+  const app = firebaseApp(settings.firebase);
   const auth = firebaseAuth(app);
   const db = getFirestore(app);
   const storage = getStorage(app);

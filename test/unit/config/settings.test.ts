@@ -53,7 +53,17 @@ describe('readSettings', () => {
       EXPO_PUBLIC_AUTH_EMULATOR_PORT: '9199',
       EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: 'eighty',
     });
-    expect(settings.firebase.projectId).toBe(DEFAULTS.demoProjectId);
+    expect(settings.firebase).toMatchObject({
+      projectId: DEFAULTS.demoProjectId,
+      apiKey: expect.any(String),
+      appId: expect.any(String),
+    });
+    const named = readSettings({
+      EXPO_PUBLIC_BACKEND: 'emulators',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-other',
+    });
+    expect(named.firebase.projectId).toBe('demo-other');
+    expect(named.firebase.apiKey).not.toBe('');
     expect(settings.emulators).toMatchObject({
       authPort: 9199,
       firestorePort: DEFAULTS.firestoreEmulatorPort,
