@@ -2,7 +2,7 @@
 // toolkit's touch handling before anything renders.
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ import { DialogHost } from './core/dialog_host';
 import { log } from './core/log';
 import { LoadingOverlay, NoticeHost, SnackbarHost } from './core/notice_host';
 import { Registry } from './core/registry';
+import { AppColors } from './utils/app_colors';
 import { scaffoldMessengerKey } from './utils/keys';
 
 export { AppPageContainer } from './core/app_page_container';
@@ -74,15 +75,37 @@ export interface StartDeps {
   log: (message: string, ...values: unknown[]) => void;
 }
 
-/** Starts the app: UI bindings, then the cloud (a failure is logged, not fatal), then the root. */
-export async function startApp(deps: StartDeps): Promise<void> {
+/**
+ * Shows the app once the cloud has started (or failed to start). Until then it draws the
+ * splash's first colour, so the launch looks continuous.
+ */
+export function AfterCloudStart({ ready }: { ready: Promise<void> }) {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void ready.then(() => mounted && setStarted(true));
+    return () => {
+      mounted = false;
+    };
+  }, [ready]);
+  return started ? <MyApp /> : <View testID="startup-blank" style={styles.blank} />;
+}
+
+/**
+ * Starts the app: UI bindings, then the cloud (a failure is logged, not fatal), then the root.
+ * The root component is registered at once, because React Native looks it up as soon as the
+ * bundle has run; it renders `MyApp` only after the cloud step has finished.
+ */
+export function startApp(deps: StartDeps): Promise<void> {
   deps.initializeUi();
-  try {
-    await deps.initializeCloud();
-  } catch (error) {
-    deps.log('❌ Firebase initialization failed: ', error);
-  }
-  deps.registerRoot(MyApp);
+  const cloudStarted = deps.initializeCloud().then(
+    () => undefined,
+    (error: unknown) => deps.log('❌ Firebase initialization failed: ', error),
+  );
+  deps.registerRoot(function Root() {
+    return <AfterCloudStart ready={cloudStarted} />;
+  });
+  return cloudStarted;
 }
 
 export function main(): Promise<void> {
@@ -94,4 +117,7 @@ export function main(): Promise<void> {
   });
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  blank: { flex: 1, backgroundColor: AppColors.primaryGradient[0] },
+});

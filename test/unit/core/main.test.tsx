@@ -2,6 +2,7 @@
 import '../../support/render';
 
 import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
 import { setCloud, unavailableCloud } from '../../../src/cloud';
 import type { AuthUser } from '../../../src/cloud/ports';
@@ -42,25 +43,52 @@ afterEach(() => {
 });
 
 describe('startApp', () => {
-  it('binds the UI, waits for the cloud, then registers MyApp as the root', async () => {
-    const { all, calls } = deps();
-    await startApp(all);
-    expect(calls).toEqual(['ui', 'cloud', 'root']);
-    expect(all.registerRoot).toHaveBeenCalledWith(MyApp);
+  function rootOf(all: StartDeps) {
+    const [[Root]] = (all.registerRoot as jest.Mock).mock.calls;
+    return Root as ComponentType;
+  }
+
+  it('binds the UI first and registers the root at once, before the cloud has started', () => {
+    const { all, calls } = deps({ initializeCloud: jest.fn(() => new Promise(() => {})) });
+    void startApp(all);
+    expect(calls).toEqual(['ui', 'root']);
+    expect(all.initializeCloud).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the app only once the cloud has started', async () => {
+    let finishCloud!: () => void;
+    const { all } = deps({
+      initializeCloud: () => new Promise<void>((resolve) => (finishCloud = resolve)),
+    });
+    const started = startApp(all);
+    const Root = rootOf(all);
+    render(<Root />);
+    expect(screen.getByTestId('startup-blank')).toBeTruthy();
+    expect(Registry.isRegistered(AppController)).toBe(false);
+
+    await act(async () => {
+      finishCloud();
+      await started;
+    });
+    expect(screen.queryByTestId('startup-blank')).toBeNull();
+    expect(Registry.isRegistered(AppController)).toBe(true);
     expect(all.log).not.toHaveBeenCalled();
   });
 
-  it('logs a failed cloud start and still registers the root', async () => {
+  it('logs a failed cloud start and still shows the app', async () => {
     const { all } = deps({
       initializeCloud: () => Promise.reject(new Error('no project configured')),
     });
-    await startApp(all);
-    expect(all.log).toHaveBeenCalledWith('❌ Firebase initialization failed: ', expect.any(Error));
+    const started = startApp(all);
+    const Root = rootOf(all);
+    render(<Root />);
+    await act(() => started);
     const [message, error] = (all.log as jest.Mock).mock.calls[0];
     expect(message + (error as Error).message).toBe(
       '❌ Firebase initialization failed: no project configured',
     );
-    expect(all.registerRoot).toHaveBeenCalledWith(MyApp);
+    expect(screen.queryByTestId('startup-blank')).toBeNull();
+    expect(Registry.isRegistered(AuthController)).toBe(true);
   });
 });
 
