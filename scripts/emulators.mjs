@@ -35,10 +35,25 @@ export function unavailableReason() {
   if (!existsSync(jar)) return `Firestore emulator jar not found at ${jar}`;
   const java = spawnSync(process.env.JAVA ?? 'java', ['-version'], { encoding: 'utf8' });
   if (java.error || java.status !== 0) return 'java is missing or does not run';
-  if (!existsSync(FIREBASE_CLI)) {
+  if (!existsSync(FIREBASE_CLI) && !installFirebaseTools()) {
     return 'firebase-tools missing (run: npm ci --prefix tools/firebase-emulators)';
   }
   return null;
+}
+
+/** Installs the pinned firebase-tools from its lock file, once, so a fresh clone can test. */
+function installFirebaseTools() {
+  const dir = path.join(ROOT, 'tools/firebase-emulators');
+  if (!existsSync(path.join(dir, 'package-lock.json'))) return false;
+  console.log(
+    'Installing firebase-tools for the Auth emulator (npm ci in tools/firebase-emulators)',
+  );
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund', '--prefix', dir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  return result.status === 0 && existsSync(FIREBASE_CLI);
 }
 
 function firestoreJar() {

@@ -3,14 +3,15 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppColors } from '../utils/app_colors';
 import { Dialogs, type OpenDialog } from './dialogs';
 
 const colors = {
-  barrier: 'rgba(0, 0, 0, 0.54)',
-  surface: '#FFFFFF',
-  title: '#1B1B1F',
-  text: '#44474E',
-  action: '#1567BE',
+  barrier: AppColors.dialogBarrier,
+  surface: AppColors.white,
+  title: AppColors.dialogTitle,
+  text: AppColors.dialogText,
+  action: AppColors.primary,
 };
 
 export const DialogHost = observer(function DialogHost() {

@@ -40,6 +40,10 @@ export const AppColors = {
   fieldFill: argb(0xfffafafa),
   fieldBorder: argb(0xffe0e0e0),
   fieldBorderEnabled: argb(0xffeeeeee),
+  // Modal dialogs: the dimmed barrier behind them and their text.
+  dialogBarrier: argb(0x8a000000),
+  dialogTitle: argb(0xff1b1b1f),
+  dialogText: argb(0xff44474e),
 } as const;
 
 /** Raw ARGB values for building opacity variants with `withOpacity`. */
