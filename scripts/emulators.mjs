@@ -98,7 +98,23 @@ function launch(name, command, args, options = {}) {
     running.delete(proc);
   });
   running.add(proc);
+  hookSignals();
   return proc;
+}
+
+// The emulators run detached, so a Ctrl-C or a CI timeout's SIGTERM does not reach them, and
+// Node runs no 'exit' handler when a signal ends it. This hook kills them on a signal at any
+// time, start-up included; when nobody else handles the signal it also ends the process.
+let signalsHooked = false;
+function hookSignals() {
+  if (signalsHooked) return;
+  signalsHooked = true;
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      for (const proc of running) signalGroup(proc, 'SIGKILL');
+      if (process.listenerCount(signal) === 1) process.exit(130);
+    });
+  }
 }
 
 function logTail(proc, lines = 15) {
