@@ -1,9 +1,16 @@
 // Embedded file store: keeps uploaded bytes (persisted as Base64, one storage key per object)
-// and answers each upload with a `data:` address holding the bytes, so the app can show the
-// file without any server.
+// and answers each upload with a short address that names the object:
+//
+//   embedded://files/<encodeURIComponent(objectName)>
+//
+// The address is what records keep (a deposit's `imageUrl`), so it must stay small: records
+// live in the one saved state value, which is rewritten after every change. It also tells a
+// stored upload apart from an inline `data:` receipt. `resolveAddress` gives the bytes back,
+// with a `data:` address (`dataUri`) for showing them.
 //
 // Sources: `{ bytes }` is copied; `{ uri }` is read with `fetch(uri)` → `arrayBuffer()`,
-// except `data:` addresses, which are decoded here (not every runtime's fetch reads them).
+// except `data:` addresses, which are decoded here (not every runtime's fetch reads them),
+// and this store's own addresses, which are read from the store.
 // Progress is reported in four steps, the last with bytesTransferred === totalBytes; each
 // step comes on its own microtask, after `upload` has returned its promise.
 import { log } from '../../core/log';
@@ -19,7 +26,10 @@ export interface StoredObject {
   cacheControl?: string;
   size: number;
   uploadedAt: number;
+  /** The address `upload` answered with ("embedded://files/…"). */
   downloadUrl: string;
+  /** The bytes as a `data:` address, for an image view (built on request, never stored). */
+  dataUri: string;
 }
 
 export interface FileStoreOptions {
@@ -37,6 +47,24 @@ interface Entry {
   base64: string;
 }
 
+export const FILE_ADDRESS_PREFIX = 'embedded://files/';
+
+/** The download address of an object. */
+export function fileAddress(objectName: string): string {
+  return FILE_ADDRESS_PREFIX + encodeURIComponent(objectName);
+}
+
+/** The object name in an address made by `fileAddress`, or null for any other text. */
+export function objectNameOf(address: string): string | null {
+  if (typeof address !== 'string' || !address.startsWith(FILE_ADDRESS_PREFIX)) return null;
+  try {
+    const name = decodeURIComponent(address.slice(FILE_ADDRESS_PREFIX.length));
+    return name === '' ? null : name;
+  } catch {
+    return null; // a malformed escape
+  }
+}
+
 function dataUrl(contentType: string, base64: string): string {
   return `data:${contentType};base64,${base64}`;
 }
@@ -51,7 +79,10 @@ export function decodeDataUri(uri: string): Uint8Array {
   return new TextEncoder().encode(decodeURIComponent(payload));
 }
 
-async function readSource(source: UploadSource): Promise<Uint8Array> {
+async function readSource(
+  source: UploadSource,
+  own: (name: string) => Uint8Array | null,
+): Promise<Uint8Array> {
   if (typeof source !== 'object' || source === null) throw cloudError('invalid-argument');
   if ('bytes' in source) {
     if (!(source.bytes instanceof Uint8Array)) throw cloudError('invalid-argument');
@@ -60,6 +91,12 @@ async function readSource(source: UploadSource): Promise<Uint8Array> {
   if (typeof source.uri !== 'string' || source.uri === '') throw cloudError('invalid-argument');
   try {
     if (source.uri.startsWith('data:')) return decodeDataUri(source.uri);
+    const ownName = objectNameOf(source.uri);
+    if (ownName !== null) {
+      const bytes = own(ownName);
+      if (!bytes) throw new Error(`No stored object ${ownName}`);
+      return bytes;
+    }
     const response = await fetch(source.uri);
     if (!response.ok && response.status !== 0) throw new Error(`HTTP ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
@@ -90,7 +127,7 @@ export class EmbeddedFileStore implements FileStore {
     if (typeof objectName !== 'string' || objectName.replace(/\//g, '') === '') {
       throw cloudError('invalid-argument');
     }
-    const bytes = await readSource(source);
+    const bytes = await readSource(source, (name) => this.getObject(name)?.bytes ?? null);
     const total = bytes.length;
     let reported = -1;
     for (let step = 1; step <= PROGRESS_STEPS; step++) {
@@ -116,7 +153,7 @@ export class EmbeddedFileStore implements FileStore {
     await this.saveBytes(objectName, base64);
     this.objects.set(objectName, { meta, base64 });
     this.onChange();
-    return dataUrl(contentType, base64);
+    return fileAddress(objectName);
   }
 
   /** A stored object with a copy of its bytes, or null. */
@@ -126,8 +163,15 @@ export class EmbeddedFileStore implements FileStore {
     return {
       ...entry.meta,
       bytes: base64ToBytes(entry.base64),
-      downloadUrl: dataUrl(entry.meta.contentType, entry.base64),
+      downloadUrl: fileAddress(name),
+      dataUri: dataUrl(entry.meta.contentType, entry.base64),
     };
+  }
+
+  /** The object a download address names, or null (not an address of this store, or gone). */
+  resolveAddress(address: string): StoredObject | null {
+    const name = objectNameOf(address);
+    return name === null ? null : this.getObject(name);
   }
 
   objectNames(): string[] {

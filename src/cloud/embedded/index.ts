@@ -17,7 +17,13 @@ import { seedDemoData } from './seed';
 
 export { EmbeddedAuthService } from './auth';
 export { EmbeddedDocumentStore } from './document_store';
-export { EmbeddedFileStore, type StoredObject } from './file_store';
+export {
+  EmbeddedFileStore,
+  FILE_ADDRESS_PREFIX,
+  fileAddress,
+  objectNameOf,
+  type StoredObject,
+} from './file_store';
 export type { KeyValueStorage, PersistedState } from './persistence';
 export { EmbeddedPushService, type PushAppState } from './push';
 

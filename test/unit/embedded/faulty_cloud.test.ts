@@ -27,7 +27,7 @@ describe('withFaults', () => {
     await expect(services.push.getToken()).resolves.toMatch(/^embedded-/);
     await expect(
       services.files.upload('x', { bytes: new Uint8Array([1]) }, { contentType: 'text/plain' }),
-    ).resolves.toMatch(/^data:text\/plain;base64,/);
+    ).resolves.toBe('embedded://files/x');
     // Extra members of the inner services stay reachable.
     expect(services.store.documentCount()).toBe(1);
     expect(typeof services.push.deliver).toBe('function');

@@ -1,6 +1,7 @@
-// The embedded file store: progress, data addresses, sources and persistence of the bytes.
+// The embedded file store: progress, download addresses, sources and persistence of the bytes.
 import { createEmbeddedCloud } from '../../../src/cloud/embedded';
-import { base64ToBytes, bytesToBase64 } from '../../../src/cloud/embedded/base64';
+import { bytesToBase64 } from '../../../src/cloud/embedded/base64';
+import { fileAddress, objectNameOf } from '../../../src/cloud/embedded/file_store';
 import type { UploadProgress } from '../../../src/cloud/ports';
 import { MemoryStorage } from '../../support/memory_storage';
 
@@ -11,7 +12,7 @@ function bytesOf(length: number): Uint8Array {
 }
 
 describe('embedded file store', () => {
-  it('reports progress in steps up to the total and answers with a data address', async () => {
+  it('reports progress in steps up to the total and answers with a short address', async () => {
     const cloud = await createEmbeddedCloud({ storage: null, seed: false });
     const bytes = bytesOf(1000);
     const progress: UploadProgress[] = [];
@@ -23,14 +24,60 @@ describe('embedded file store', () => {
 
     expect(progress.map((p) => p.bytesTransferred)).toEqual([250, 500, 750, 1000]);
     expect(progress.every((p) => p.totalBytes === 1000)).toBe(true);
-    expect(address.startsWith('data:image/jpeg;base64,')).toBe(true);
-    expect(base64ToBytes(address.slice('data:image/jpeg;base64,'.length))).toEqual(bytes);
+    // The address names the object; the bytes are never in it.
+    expect(address).toBe('embedded://files/deposits%2Fu1_1.jpg');
 
-    const stored = cloud.files.getObject('deposits/u1_1.jpg');
-    expect(stored).toMatchObject({ contentType: 'image/jpeg', cacheControl: 'max-age=31536000' });
+    const stored = cloud.files.resolveAddress(address);
+    expect(stored).toMatchObject({
+      name: 'deposits/u1_1.jpg',
+      contentType: 'image/jpeg',
+      cacheControl: 'max-age=31536000',
+      size: 1000,
+      downloadUrl: address,
+      dataUri: `data:image/jpeg;base64,${bytesToBase64(bytes)}`,
+    });
     expect(stored?.bytes).toEqual(bytes);
-    expect(stored?.size).toBe(1000);
+    expect(cloud.files.getObject('deposits/u1_1.jpg')).toEqual(stored);
     expect(cloud.files.objectNames()).toEqual(['deposits/u1_1.jpg']);
+  });
+
+  it.each([
+    ['an inline receipt', 'data:image/jpeg;base64,AAAA'],
+    ['another server', 'https://files.example/deposits%2Fu1_1.jpg'],
+    ['an unknown object', 'embedded://files/missing.jpg'],
+    ['no object name', 'embedded://files/'],
+    ['a malformed escape', 'embedded://files/%E0%A4%A'],
+  ])('resolves %s to nothing', async (_case, address) => {
+    const cloud = await createEmbeddedCloud({ storage: null, seed: false });
+    await cloud.files.upload('deposits/u1_1.jpg', { bytes: bytesOf(4) }, JPEG);
+    expect(cloud.files.resolveAddress(address)).toBeNull();
+  });
+
+  it.each(['deposits/u1 1.jpg', 'a/b/c%20#?.png', 'ü/ß.jpg'])(
+    'round-trips the object name %s through its address',
+    (name) => {
+      const address = fileAddress(name);
+      expect(address).toMatch(/^embedded:\/\/files\/[^/?#\s]+$/);
+      expect(objectNameOf(address)).toBe(name);
+    },
+  );
+
+  it('keeps the saved state small however large the upload', async () => {
+    const storage = new MemoryStorage();
+    const cloud = await createEmbeddedCloud({ storage, seed: false });
+    const address = await cloud.files.upload(
+      'deposits/u1_3.jpg',
+      { bytes: bytesOf(120_000) },
+      JPEG,
+    );
+    await cloud.store.add('users/u1/deposits', { imageUrl: address, amount: 500 });
+    await cloud.store.set('all_deposites/d1', { imageUrl: address, amount: 500 });
+    await cloud.flush();
+    const state = storage.raw()['orlune.embedded.state'];
+    expect(state.length).toBeLessThan(2_000);
+    expect(storage.raw()['orlune.embedded.file.deposits%2Fu1_3.jpg']).toBe(
+      bytesToBase64(bytesOf(120_000)),
+    );
   });
 
   it('copies the bytes it is given', async () => {
@@ -48,7 +95,7 @@ describe('embedded file store', () => {
     expect(progress).toEqual([{ bytesTransferred: 0, totalBytes: 0 }]);
   });
 
-  it('reads data: addresses itself and other addresses with fetch', async () => {
+  it('reads data: addresses and its own addresses itself, and other addresses with fetch', async () => {
     const cloud = await createEmbeddedCloud({ storage: null, seed: false });
     const bytes = bytesOf(300);
     await cloud.files.upload(
@@ -57,6 +104,8 @@ describe('embedded file store', () => {
       JPEG,
     );
     expect(cloud.files.getObject('from-data')?.bytes).toEqual(bytes);
+    await cloud.files.upload('copy', { uri: fileAddress('from-data') }, JPEG);
+    expect(cloud.files.getObject('copy')?.bytes).toEqual(bytes);
 
     const fetchMock = jest.fn(async () => ({
       ok: true,
@@ -88,6 +137,9 @@ describe('embedded file store', () => {
       global.fetch = original;
     }
     expect(cloud.files.getObject('x.jpg')).toBeNull();
+    await expect(
+      cloud.files.upload('y.jpg', { uri: fileAddress('never-uploaded.jpg') }, JPEG),
+    ).rejects.toMatchObject({ code: 'upload-failed' });
   });
 
   it('refuses an empty object name', async () => {
@@ -108,6 +160,6 @@ describe('embedded file store', () => {
     const second = await createEmbeddedCloud({ storage, seed: false });
     const stored = second.files.getObject('deposits/u1_2.jpg');
     expect(stored?.bytes).toEqual(bytes);
-    expect(stored?.downloadUrl).toBe(address);
+    expect(second.files.resolveAddress(address)).toEqual(stored);
   });
 });
