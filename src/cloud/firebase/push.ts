@@ -5,6 +5,7 @@ import * as TaskManager from 'expo-task-manager';
 
 import { log } from '../../core/log';
 import type { PushHandler, PushMessage, PushPermission, PushService } from '../ports';
+import { isAppActive } from './app_state';
 import { mapErrors } from './errors';
 
 export const BACKGROUND_TASK = 'orlune-background-push';
@@ -32,6 +33,17 @@ function notificationPart(
   return { ...(title ? { title } : {}), ...(body ? { body } : {}) };
 }
 
+/**
+ * Whether FCM/APNs delivered it. The app's own local notifications also reach the received and
+ * response listeners; treating them as messages would show every foreground push again.
+ */
+export function isRemoteNotification(notification: Notifications.Notification): boolean {
+  const trigger: unknown = notification.request.trigger;
+  return (
+    typeof trigger === 'object' && trigger !== null && 'type' in trigger && trigger.type === 'push'
+  );
+}
+
 export function toPushMessage(notification: Notifications.Notification): PushMessage {
   const { content, identifier, trigger } = notification.request;
   const remote =
@@ -47,14 +59,13 @@ export function toPushMessage(notification: Notifications.Notification): PushMes
   return message;
 }
 
-/** The background task's payload: a data-only FCM message (or, on iOS, a response). */
+/** Android also runs the task for a tap on a notification action; that is no message. */
+export function isTaskResponse(payload: unknown): boolean {
+  return typeof payload === 'object' && payload !== null && 'actionIdentifier' in payload;
+}
+
+/** The background task's payload: a data-only FCM message. */
 export function taskPayloadToMessage(payload: unknown): PushMessage {
-  if (typeof payload === 'object' && payload !== null && 'notification' in payload) {
-    const value = (payload as { notification: unknown }).notification;
-    if (value && typeof value === 'object' && 'request' in value) {
-      return toPushMessage(value as Notifications.Notification);
-    }
-  }
   const raw = (payload ?? {}) as {
     data?: Record<string, unknown>;
     notification?: { title?: string | null; body?: string | null } | null;
@@ -87,8 +98,10 @@ export function toPushPermission(
 }
 
 // Must be defined when the bundle loads, so a headless start finds the task.
+// The task also runs while the app is in front, where the foreground listener has the message.
 TaskManager.defineTask(BACKGROUND_TASK, async ({ data, error }) => {
   if (error || !backgroundHandler) return;
+  if (isAppActive() || isTaskResponse(data)) return;
   await backgroundHandler(taskPayloadToMessage(data));
 });
 
@@ -108,15 +121,18 @@ export function createExpoPush(): PushService {
         return typeof token.data === 'string' && token.data ? token.data : null;
       }),
     onForegroundMessage: (handler: PushHandler) => {
-      const subscription = Notifications.addNotificationReceivedListener((notification) =>
-        handler(toPushMessage(notification)),
-      );
+      const subscription = Notifications.addNotificationReceivedListener((notification) => {
+        if (isRemoteNotification(notification)) handler(toPushMessage(notification));
+      });
       return () => subscription.remove();
     },
     onMessageOpenedApp: (handler: PushHandler) => {
-      const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
-        handler(toPushMessage(response.notification)),
-      );
+      // Taps on the app's own notifications belong to the local notifications' tap handler.
+      const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+        if (isRemoteNotification(response.notification)) {
+          handler(toPushMessage(response.notification));
+        }
+      });
       return () => subscription.remove();
     },
     getInitialMessage: () =>
@@ -125,7 +141,9 @@ export function createExpoPush(): PushService {
         if (!response) return null;
         // Read once: a later call must not replay the launch message.
         await Notifications.clearLastNotificationResponseAsync();
-        return toPushMessage(response.notification);
+        return isRemoteNotification(response.notification)
+          ? toPushMessage(response.notification)
+          : null;
       }),
     setBackgroundHandler: (handler) => {
       backgroundHandler = handler;

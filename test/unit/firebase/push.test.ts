@@ -1,5 +1,7 @@
 // The push adapter against a fake expo-notifications: what reaches the app is the port's
 // PushMessage, with every data value as text.
+import { AppState, type AppStateStatus } from 'react-native';
+
 import type { PushMessage } from '../../../src/cloud/ports';
 
 type Listener = (value: unknown) => void;
@@ -50,23 +52,38 @@ type PushModule = typeof import('../../../src/cloud/firebase/push');
 const pushModule = require('../../../src/cloud/firebase/push') as PushModule;
 const { BACKGROUND_TASK, createExpoPush } = pushModule;
 
-/** An expo Notification as the library hands it over. */
+type Trigger = Record<string, unknown> | null;
+
+/** An expo Notification as the library hands it over; pushed (from FCM) unless a trigger is given. */
 function aNotification(
   content: { title?: string | null; body?: string | null; data?: Record<string, unknown> },
   options: {
     identifier?: string;
     remote?: { messageId: string; data: Record<string, string> };
+    trigger?: Trigger;
   } = {},
 ) {
+  const trigger: Trigger =
+    options.trigger !== undefined
+      ? options.trigger
+      : { type: 'push', ...(options.remote ? { remoteMessage: options.remote } : {}) };
   return {
     date: 1_700_000_000_000,
     request: {
       identifier: options.identifier ?? 'local-1',
       content: { title: null, body: null, subtitle: null, ...content },
-      trigger: options.remote ? { type: 'push', remoteMessage: options.remote } : null,
+      trigger,
     },
   };
 }
+
+/** The app's own notifications: shown at once (null) or scheduled. */
+const OWN_TRIGGERS: [string, Trigger][] = [
+  ['shown at once', null],
+  ['shown on a channel', { channelId: 'orlune' }],
+  ['scheduled', { type: 'timeInterval' }],
+  ['of an unknown kind', { type: 'unknown' }],
+];
 
 const push = createExpoPush();
 
@@ -138,29 +155,82 @@ describe('messages', () => {
   });
 });
 
+// The app shows each push as a notification of its own, which comes back through the same
+// listeners: taking it for a message would show it again, and a tap on it would navigate.
+describe.each(OWN_TRIGGERS)("the app's own notification %s", (_case, trigger) => {
+  const own = () =>
+    aNotification({ title: 'Deposit', data: { type: 'deposit_approved' } }, { trigger });
+
+  it('is no foreground message', () => {
+    const seen: PushMessage[] = [];
+    push.onForegroundMessage((message) => seen.push(message));
+    mockExpo.received.forEach((listener) => listener(own()));
+    expect(seen).toEqual([]);
+  });
+
+  it('opens nothing when tapped', () => {
+    const seen: PushMessage[] = [];
+    push.onMessageOpenedApp((message) => seen.push(message));
+    mockExpo.responses.forEach((listener) =>
+      listener({
+        notification: own(),
+        actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+      }),
+    );
+    expect(seen).toEqual([]);
+  });
+
+  it('is no launch message, and is cleared', async () => {
+    mockExpo.lastResponse = { notification: own(), actionIdentifier: 'x' };
+    expect(await push.getInitialMessage()).toBeNull();
+    expect(mockExpo.cleared).toBe(1);
+  });
+});
+
 describe('background messages', () => {
+  const dataOnly = {
+    notification: null,
+    data: { dataString: JSON.stringify({ type: 'withdrawal_approved', action: 'x' }) },
+  };
+
+  function runTask(data: unknown, error: unknown = null) {
+    return mockExpo.tasks.get(BACKGROUND_TASK)!({ data, error });
+  }
+
+  beforeEach(() => {
+    AppState.currentState = 'background';
+  });
+
   it('runs the handler for a data-only message delivered to the task', async () => {
     const handler = jest.fn(async () => {});
     push.setBackgroundHandler(handler);
     expect(mockExpo.registered).toContain(BACKGROUND_TASK);
-    const task = mockExpo.tasks.get(BACKGROUND_TASK);
-    expect(task).toBeDefined();
-    await task!({
-      data: {
-        notification: null,
-        data: { dataString: JSON.stringify({ type: 'withdrawal_approved', action: 'x' }) },
-      },
-      error: null,
-    });
+    expect(mockExpo.tasks.get(BACKGROUND_TASK)).toBeDefined();
+    await runTask(dataOnly);
     expect(handler).toHaveBeenCalledWith(
       expect.objectContaining({ data: { type: 'withdrawal_approved', action: 'x' } }),
     );
   });
 
-  it('ignores a task run that reports an error', async () => {
+  // Android runs the task for these too: the foreground listener already has the message,
+  // and an action tap is no new message.
+  it.each<[string, AppStateStatus, unknown, unknown]>([
+    ['a run that reports an error', 'background', {}, { code: 1, message: 'x' }],
+    ['a message while the app is in front', 'active', dataOnly, null],
+    [
+      'a tap on a notification action',
+      'background',
+      {
+        actionIdentifier: 'accept',
+        notification: aNotification({ title: 'Deposit', data: { type: 'deposit_approved' } }),
+      },
+      null,
+    ],
+  ])('ignores %s', async (_case, state, data, error) => {
     const handler = jest.fn(async () => {});
     push.setBackgroundHandler(handler);
-    await mockExpo.tasks.get(BACKGROUND_TASK)!({ data: {}, error: { code: 1, message: 'x' } });
+    AppState.currentState = state;
+    await runTask(data, error);
     expect(handler).not.toHaveBeenCalled();
   });
 });
