@@ -1,6 +1,6 @@
 // The navigation container and the one stack navigator built from the route map. Transitions
 // are chosen per operation: the navigation helpers put them into the route's params.
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import {
   CardStyleInterpolators,
   createStackNavigator,
@@ -11,6 +11,7 @@ import type { ReactNode } from 'react';
 import { Easing } from 'react-native';
 
 import { navigationRef, type RouteName, type Transition } from './navigation';
+import { releaseNoticesOfLeftRoutes } from '../utils/fast_snackbar';
 import { releaseControllersOfLeftRoutes } from './registry';
 import { routeScreens, type RootStackParamList } from './routes';
 import { navigationTheme } from './theme';
@@ -63,9 +64,15 @@ export function AppStack({ initialRouteName = '/' }: { initialRouteName?: RouteN
   );
 }
 
+/** What goes with a route when it leaves the state: its controllers and its notices. */
+function releaseLeftRoutes(state: NavigationState | undefined): void {
+  releaseControllersOfLeftRoutes(state);
+  releaseNoticesOfLeftRoutes(state);
+}
+
 /**
  * The container with the app's ref and theme. When routes leave the state, the controllers
- * they registered are closed.
+ * they registered are closed and the notices shown on them are taken away.
  */
 export function AppNavigationContainer({ children }: { children: ReactNode }) {
   return (
@@ -73,7 +80,7 @@ export function AppNavigationContainer({ children }: { children: ReactNode }) {
       ref={navigationRef}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'Orlune' }}
-      onStateChange={releaseControllersOfLeftRoutes}>
+      onStateChange={releaseLeftRoutes}>
       {children}
     </NavigationContainer>
   );

@@ -6,7 +6,9 @@ import {
   createNavigationContainerRef,
   type NavigationState,
   type PartialState,
+  useRoute,
 } from '@react-navigation/native';
+import { useMemo } from 'react';
 
 import { log } from './log';
 import type { RootStackParamList } from './routes';
@@ -113,10 +115,20 @@ export function currentRouteName(): string | undefined {
   return navigationRef.getCurrentRoute()?.name;
 }
 
-/** What controllers hand to notices in place of a screen's own context. */
+/** The route a notice goes with: it is removed when that route leaves the navigator. */
 export type NoticeContext = { routeKey: string | null };
 
+/**
+ * The current route, for controllers. The navigator updates its state synchronously, so right
+ * after `replaceStackWith` this already names the new route.
+ */
 export function currentContext(): NoticeContext {
   const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
   return { routeKey: route?.key ?? null };
+}
+
+/** A screen's own context for notices: the screen's route. */
+export function useNoticeContext(): NoticeContext {
+  const routeKey = useRoute().key;
+  return useMemo(() => ({ routeKey }), [routeKey]);
 }

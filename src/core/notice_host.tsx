@@ -50,17 +50,22 @@ function NoticeBar({ notice }: { notice: Notice }) {
     }).start();
   }, [notice.closing, slide]);
 
+  const springBack = () => Animated.spring(dragX, { toValue: 0, useNativeDriver }).start();
   const [pan] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
       onPanResponderMove: (_e, g) => dragX.setValue(g.dx),
+      // Keep the drag once it has started; a scroller underneath must not take it over.
+      onPanResponderTerminationRequest: () => false,
       onPanResponderRelease: (_e, g) => {
         if (Math.abs(g.dx) > SWIPE_DISMISS_DISTANCE) {
           noticeStore.remove(notice.id);
         } else {
-          Animated.spring(dragX, { toValue: 0, useNativeDriver }).start();
+          springBack();
         }
       },
+      // The system may still take the gesture away (e.g. an incoming call): the bar goes back.
+      onPanResponderTerminate: () => springBack(),
     }),
   );
 

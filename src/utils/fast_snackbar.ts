@@ -2,6 +2,7 @@
 // once; the hosts rendered at the root (src/core/notice_host.tsx) draw and animate them.
 import { makeAutoObservable, observableRef } from 'mobx';
 
+import { currentContext, liveRouteKeys, routeKeysOf, type NoticeContext } from '../core/navigation';
 import { AppColors } from './app_colors';
 
 export type NoticeKind = 'success' | 'error' | 'info';
@@ -24,11 +25,24 @@ export interface Notice {
   message: string;
   /** What the caller passed as its context (a screen's own, or `currentContext()`). */
   context: unknown;
+  /** The route the notice goes with; null when no navigator was mounted at its show. */
+  routeKey: string | null;
   /** Set when the notice starts sliding out. */
   closing: boolean;
 }
 
 let nextId = 1;
+
+function isNoticeContext(value: unknown): value is NoticeContext {
+  if (typeof value !== 'object' || value === null || !('routeKey' in value)) return false;
+  const { routeKey } = value as { routeKey: unknown };
+  return typeof routeKey === 'string' || routeKey === null;
+}
+
+/** The route a context names; anything else stands for the route current at the show. */
+export function routeKeyOfContext(context: unknown): string | null {
+  return isNoticeContext(context) ? context.routeKey : currentContext().routeKey;
+}
 
 class NoticeStore {
   notices: Notice[] = [];
@@ -40,7 +54,18 @@ class NoticeStore {
   }
 
   show(kind: NoticeKind, title: string, message: string, context: unknown): Notice {
-    const notice: Notice = { id: nextId++, kind, title, message, context, closing: false };
+    const notice: Notice = {
+      id: nextId++,
+      kind,
+      title,
+      message,
+      context,
+      routeKey: routeKeyOfContext(context),
+      closing: false,
+    };
+    // A screen still animating out after its route left has nothing left to show it on.
+    const live = liveRouteKeys();
+    if (notice.routeKey !== null && live !== null && !live.has(notice.routeKey)) return notice;
     this.notices = [...this.notices, notice];
     this.timers.set(notice.id, [setTimeout(() => this.dismiss(notice.id), NOTICE_VISIBLE_MS)]);
     return notice;
@@ -61,6 +86,14 @@ class NoticeStore {
     this.notices = this.notices.filter((n) => n.id !== id);
   }
 
+  /** Drops, at once, the notices of routes that are no longer among `liveKeys`. */
+  retainRoutes(liveKeys: ReadonlySet<string>): void {
+    const left = this.notices.filter((n) => n.routeKey !== null && !liveKeys.has(n.routeKey));
+    if (left.length === 0) return;
+    for (const notice of left) this.clearTimers(notice.id);
+    this.notices = this.notices.filter((n) => !left.includes(n));
+  }
+
   clear(): void {
     for (const id of [...this.timers.keys()]) this.clearTimers(id);
     this.notices = [];
@@ -74,6 +107,18 @@ class NoticeStore {
 
 export const noticeStore = new NoticeStore();
 
+/** A notice goes with its route: when routes leave the navigation state, so do their notices. */
+export function releaseNoticesOfLeftRoutes(
+  state: Parameters<typeof routeKeysOf>[0] | undefined,
+): void {
+  if (!state) return;
+  noticeStore.retainRoutes(routeKeysOf(state));
+}
+
+/**
+ * The three notices. `context` names the route the notice goes with: controllers pass
+ * `currentContext()`, screens `useNoticeContext()`; any other value means the current route.
+ */
 export const ToastUtils = {
   /** Green notice; its title is always "Success". */
   showSuccess(context: unknown, message: string): void {

@@ -1,6 +1,15 @@
 import { act, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
 
+import {
+  back,
+  currentContext,
+  navigationRef,
+  pushNamed,
+  replaceStackWith,
+  useNoticeContext,
+  type NoticeContext,
+} from '../../../src/core/navigation';
 import { AppColors } from '../../../src/utils/app_colors';
 import {
   TransientToasts,
@@ -9,7 +18,7 @@ import {
   showSnackbar,
   snackbarStore,
 } from '../../../src/utils/fast_snackbar';
-import { renderWithProviders } from '../../support/render';
+import { renderScreens, renderWithProviders } from '../../support/render';
 
 const context = { routeKey: 'screen-1' };
 
@@ -28,6 +37,7 @@ afterEach(() => {
     snackbarStore.clear();
     TransientToasts.clearAll();
   });
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -104,9 +114,55 @@ describe('ToastUtils', () => {
   });
 });
 
-/** Drives the bar's pan responder through grant, one move of `dx`, and release. */
-function swipe(element: ReturnType<typeof screen.getByTestId>, dx: number) {
-  const touch = (x: number, previous: number, time: number) => ({
+describe('a notice closing', () => {
+  it('slides out over 1 s: still there at +999 ms, gone at +1000 ms', () => {
+    renderHosts();
+    act(() => ToastUtils.showSuccess(context, 'Saved'));
+    act(() => jest.advanceTimersByTime(2999));
+    expect(noticeStore.notices[0].closing).toBe(false);
+    act(() => jest.advanceTimersByTime(1));
+    expect(noticeStore.notices[0].closing).toBe(true);
+
+    act(() => jest.advanceTimersByTime(999));
+    expect(screen.getByTestId('notice-success')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('notice-success')).toBeNull();
+  });
+});
+
+describe('a drag that does not swipe the notice away', () => {
+  it.each([
+    ['released after a short drag', 'onResponderRelease'],
+    ['taken away by the system mid-drag', 'onResponderTerminate'],
+  ] as const)('%s: the bar springs back to where it was', (_case, end) => {
+    renderHosts();
+    act(() => ToastUtils.showSuccess(context, 'drag me'));
+    const spring = jest.spyOn(Animated, 'spring');
+    const bar = screen.getByTestId('notice-success');
+
+    act(() => {
+      bar.props.onResponderGrant({ ...touch(0, 0, 1), nativeEvent: {} });
+      bar.props.onResponderMove({ ...touch(50, 0, 2), nativeEvent: {} });
+    });
+    // The bar keeps a drag it has started.
+    expect(bar.props.onResponderTerminationRequest({ ...touch(50, 50, 3), nativeEvent: {} })).toBe(
+      false,
+    );
+    expect(spring).not.toHaveBeenCalled();
+    act(() => bar.props[end]({ ...touch(50, 50, 3), nativeEvent: {} }));
+
+    expect(spring).toHaveBeenCalledTimes(1);
+    const [dragged, config] = spring.mock.calls[0];
+    // The sprung value is the drag offset (50 at that moment), sent back to 0.
+    expect((dragged as unknown as { __getValue(): number }).__getValue()).toBe(50);
+    expect(config).toMatchObject({ toValue: 0 });
+    expect(screen.getByTestId('notice-success')).toBeTruthy();
+  });
+});
+
+/** One touch at `x` (previously at `previous`), as the responder system reports it. */
+function touch(x: number, previous: number, time: number) {
+  return {
     touchHistory: {
       numberActiveTouches: 1,
       indexOfSingleActiveTouch: 0,
@@ -126,7 +182,11 @@ function swipe(element: ReturnType<typeof screen.getByTestId>, dx: number) {
         },
       ],
     },
-  });
+  };
+}
+
+/** Drives the bar's pan responder through grant, one move of `dx`, and release. */
+function swipe(element: ReturnType<typeof screen.getByTestId>, dx: number) {
   // The responder claims moves, not touch starts, so the handlers are called directly.
   act(() => {
     element.props.onResponderGrant({ ...touch(0, 0, 1), nativeEvent: {} });
@@ -134,6 +194,113 @@ function swipe(element: ReturnType<typeof screen.getByTestId>, dx: number) {
     element.props.onResponderRelease({ ...touch(dx, dx, 3), nativeEvent: {} });
   });
 }
+
+describe('a notice goes with its route', () => {
+  /** The context each test screen hands to notices, by route name. */
+  const screenContexts: Record<string, NoticeContext> = {};
+
+  function screenNamed(name: string) {
+    return function TestScreen() {
+      screenContexts[name] = useNoticeContext();
+      return <Text>{name}</Text>;
+    };
+  }
+
+  function renderRoutes() {
+    return renderScreens({
+      '/': screenNamed('/'),
+      '/signup': screenNamed('/signup'),
+      '/LoginScreen': screenNamed('/LoginScreen'),
+    });
+  }
+
+  const show = (noticeContext: unknown) => () => ToastUtils.showInfo(noticeContext, 'note', 'Info');
+  const showForCurrent = () => show(currentContext())();
+  const showForScreen = (name: string) => () => show(screenContexts[name])();
+  const replace = () => replaceStackWith('LoginScreen');
+  const push = () => pushNamed('/signup');
+
+  it.each<[string, (() => void)[], boolean]>([
+    ['shown before the stack is replaced: gone', [showForCurrent, replace], false],
+    ['shown right after the stack is replaced: stays', [replace, showForCurrent], true],
+    ['shown by a pushed screen: gone after back()', [push, showForScreen('/signup'), back], false],
+    [
+      'shown by the screen below a pushed one: stays after back()',
+      [push, showForScreen('/'), back],
+      true,
+    ],
+    [
+      'shown with any other context on a pushed screen: gone after back()',
+      [push, show({}), back],
+      false,
+    ],
+    [
+      'shown with no context on a pushed screen: gone after back()',
+      [push, show(undefined), back],
+      false,
+    ],
+    [
+      'shown by the screen below, then the stack is replaced: gone',
+      [push, showForScreen('/'), replace],
+      false,
+    ],
+    [
+      'shown by a screen whose route has already left: never shown',
+      [push, back, showForScreen('/signup')],
+      false,
+    ],
+  ])('%s', (_case, steps, stays) => {
+    renderRoutes();
+    for (const step of steps) act(step);
+    expect(screen.queryByText('note') !== null).toBe(stays);
+    expect(noticeStore.notices).toHaveLength(stays ? 1 : 0);
+  });
+
+  it('the current context right after a replacement already names the new route', () => {
+    renderRoutes();
+    const before = currentContext();
+    let after: NoticeContext = { routeKey: null };
+    act(() => {
+      replaceStackWith('LoginScreen');
+      after = currentContext();
+    });
+    expect(after.routeKey).not.toBe(before.routeKey);
+    expect(after.routeKey).toBe(navigationRef.getCurrentRoute()?.key);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/LoginScreen');
+  });
+
+  it('one shown after a replacement closes 3 s after its show, like any other', () => {
+    renderRoutes();
+    act(() => jest.advanceTimersByTime(500));
+    act(() => {
+      replaceStackWith('LoginScreen');
+      ToastUtils.showSuccess(currentContext(), 'Logged out successfully');
+    });
+    act(() => jest.advanceTimersByTime(2999));
+    expect(noticeStore.notices.map((n) => n.closing)).toEqual([false]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(noticeStore.notices.map((n) => n.closing)).toEqual([true]);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Logged out successfully')).toBeNull();
+  });
+
+  it('one shown while no navigator is mounted is kept when routes change', () => {
+    act(() => ToastUtils.showError(currentContext(), 'offline', 'Error'));
+    expect(noticeStore.notices[0].routeKey).toBeNull();
+    renderRoutes();
+    act(push);
+    act(back);
+    act(replace);
+    expect(screen.getByText('offline')).toBeTruthy();
+  });
+
+  it('the bottom snackbar stays when the stack is replaced', () => {
+    renderRoutes();
+    act(() => showSnackbar('Copied', 'Number saved to clipboard'));
+    act(replace);
+    expect(screen.getByTestId('snackbar')).toBeTruthy();
+  });
+});
 
 describe('showSnackbar', () => {
   it('shows title and message with the given look, for the given time', () => {
