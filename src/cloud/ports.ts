@@ -182,7 +182,10 @@ export interface DocumentStore {
   query(collectionPath: string, options?: QueryOptions): Promise<QueryDocument[]>;
   /**
    * Follows a collection until unsubscribed. The first delivery lists every document as
-   * "added"; later ones list what changed.
+   * "added"; later ones list what changed. A document this app writes with `serverTimestamp()`
+   * comes twice: at once with the estimated time, then, when the write is confirmed, as
+   * "modified" with the store's time (one later delivery per commit, left out for documents
+   * deleted or changed again by then). Server times are never null in either.
    */
   listen(
     collectionPath: string,

@@ -293,7 +293,7 @@ describe.each(backends())('document store on %s', (_name, backend) => {
         }
       });
 
-      it('never hands a listener a null server time, even before the commit is confirmed', async () => {
+      it('never hands a listener a null server time, and confirms it later as modified', async () => {
         const seen = deliveries();
         const stop = store.listen('users/u1/deposits', seen.onChanges);
         try {
@@ -301,6 +301,10 @@ describe.each(backends())('document store on %s', (_name, backend) => {
           const id = await store.add('users/u1/deposits', { createdAt: serverTimestamp() });
           const added = await seen.waitFor((c) => c.kind === 'added' && c.id === id);
           expect(added.data.createdAt).toBeInstanceOf(Timestamp);
+          const modified = await seen.waitFor((c) => c.kind === 'modified' && c.id === id);
+          expect(modified.data.createdAt).toBeInstanceOf(Timestamp);
+          const kinds = seen.all.map((d) => d.filter((c) => c.id === id).map((c) => c.kind));
+          expect(kinds.filter((k) => k.length > 0)).toEqual([['added'], ['modified']]);
         } finally {
           stop();
         }

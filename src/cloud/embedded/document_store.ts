@@ -6,6 +6,14 @@
 // Writes take effect synchronously when called (as Firestore's local cache does) and their
 // promises resolve after. Stored maps are never changed in place: a write builds new maps, so
 // listeners can hold on to a version and copy it out when they deliver.
+//
+// Server times: Firestore delivers a document written with `serverTimestamp()` twice to the
+// writer's listeners, first with the local estimate, then, when the server confirms, as
+// "modified" with the server's time. This store does the same so that code behaves alike on
+// both: after a commit's delivery, its documents written with a server time get one more
+// delivery, as "modified" with the same data, a few microtasks later. A document that was
+// changed again or deleted by then is left out (its newer change speaks for it); a listener
+// that unsubscribed gets nothing; listeners that start after the commit see it once.
 import { cloudError } from '../error_messages';
 import {
   isFieldSentinel,
@@ -40,9 +48,9 @@ import {
 } from './values';
 
 type WriteOp =
-  | { kind: 'set'; doc: DocumentPath; data: WriteMap; merge: boolean }
-  | { kind: 'update'; doc: DocumentPath; fields: [string[], WriteValue][] }
-  | { kind: 'delete'; doc: DocumentPath };
+  | { kind: 'set'; doc: DocumentPath; data: WriteMap; merge: boolean; serverTime: boolean }
+  | { kind: 'update'; doc: DocumentPath; fields: [string[], WriteValue][]; serverTime: boolean }
+  | { kind: 'delete'; doc: DocumentPath; serverTime: false };
 
 interface StoredDoc {
   data: StoredMap;
@@ -54,11 +62,21 @@ interface PendingChange {
   kind: DocumentChange['kind'];
   id: string;
   data: StoredMap;
+  /** Written with a server time in its commit. */
+  serverTime?: boolean;
+}
+
+interface Delivery {
+  changes: PendingChange[];
+  /** Documents of this commit written with a server time, confirmed after this delivery. */
+  confirm?: PendingChange[];
+  /** This delivery confirms server times: only documents still holding `data` are listed. */
+  confirming?: boolean;
 }
 
 interface CollectionListener {
   collection: CollectionPath;
-  mailbox: Mailbox<PendingChange[]>;
+  mailbox: Mailbox<Delivery>;
 }
 
 export interface DocumentStoreOptions {
@@ -72,7 +90,14 @@ function setOp(path: string, data: DocumentData, options?: SetOptions): WriteOp 
   if (options !== undefined && (typeof options !== 'object' || options === null)) {
     throw cloudError('invalid-argument');
   }
-  return { kind: 'set', doc, data: prepareWrite(data), merge: options?.merge === true };
+  const prepared = prepareWrite(data);
+  return {
+    kind: 'set',
+    doc,
+    data: prepared,
+    merge: options?.merge === true,
+    serverTime: hasServerTime(prepared),
+  };
 }
 
 function updateOp(path: string, data: DocumentData): WriteOp {
@@ -84,11 +109,18 @@ function updateOp(path: string, data: DocumentData): WriteOp {
     if (segments.some((segment) => segment === '')) throw cloudError('invalid-argument');
     return [segments, prepared[key]];
   });
-  return { kind: 'update', doc, fields };
+  return { kind: 'update', doc, fields, serverTime: hasServerTime(prepared) };
 }
 
 function deleteOp(path: string): WriteOp {
-  return { kind: 'delete', doc: documentPath(path) };
+  return { kind: 'delete', doc: documentPath(path), serverTime: false };
+}
+
+function hasServerTime(value: WriteValue): boolean {
+  if (isFieldSentinel(value)) return value.kind === 'serverTimestamp';
+  // Arrays cannot hold sentinels (refused when prepared).
+  if (!isPlainMap(value)) return false;
+  return Object.values(value as WriteMap).some(hasServerTime);
 }
 
 function resolveSentinel(
@@ -244,7 +276,19 @@ export class EmbeddedDocumentStore implements DocumentStore {
       return () => {};
     }
     const prefix = collection.path;
-    const mailbox = new Mailbox<PendingChange[]>((changes) => {
+    const mailbox = new Mailbox<Delivery>((delivery) => {
+      const { confirm } = delivery;
+      if (confirm) {
+        // Queued from a later microtask, so the confirmation never joins this flush.
+        void Promise.resolve().then(() => mailbox.post({ changes: confirm, confirming: true }));
+      }
+      let changes = delivery.changes;
+      if (delivery.confirming) {
+        changes = changes.filter(
+          (change) => this.collections.get(prefix)?.get(change.id)?.data === change.data,
+        );
+        if (changes.length === 0) return;
+      }
       onChanges(
         changes.map((change) => ({
           kind: change.kind,
@@ -267,7 +311,7 @@ export class EmbeddedDocumentStore implements DocumentStore {
     const initial = [...this.entries(prefix)]
       .sort(byIdAscending)
       .map((entry): PendingChange => ({ kind: 'added', id: entry.id, data: entry.data }));
-    mailbox.post(initial);
+    mailbox.post({ changes: initial });
     return () => {
       mailbox.close();
       const current = this.listeners.get(prefix);
@@ -309,7 +353,10 @@ export class EmbeddedDocumentStore implements DocumentStore {
   /** Applies the operations together, or none of them (throws a CloudError). */
   commit(ops: readonly WriteOp[]): void {
     const now = Timestamp.fromMillis(this.now());
-    const next = new Map<string, { doc: DocumentPath; data: StoredMap | null }>();
+    const next = new Map<
+      string,
+      { doc: DocumentPath; data: StoredMap | null; serverTime: boolean }
+    >();
     const current = (doc: DocumentPath): StoredMap | null => {
       const pending = next.get(doc.path);
       if (pending) return pending.data;
@@ -328,11 +375,12 @@ export class EmbeddedDocumentStore implements DocumentStore {
       } else {
         after = null;
       }
-      next.set(op.doc.path, { doc: op.doc, data: after });
+      const serverTime = op.serverTime || next.get(op.doc.path)?.serverTime === true;
+      next.set(op.doc.path, { doc: op.doc, data: after, serverTime });
     }
 
     const changesByCollection = new Map<string, PendingChange[]>();
-    for (const { doc, data } of next.values()) {
+    for (const { doc, data, serverTime } of next.values()) {
       const old = this.lookup(doc)?.data ?? null;
       if (old === null && data === null) continue;
       if (old !== null && data !== null && valuesEqual(old, data)) continue;
@@ -353,7 +401,7 @@ export class EmbeddedDocumentStore implements DocumentStore {
         changes = [];
         changesByCollection.set(doc.collectionPath, changes);
       }
-      changes.push({ kind, id: doc.id, data: (data ?? old) as StoredMap });
+      changes.push({ kind, id: doc.id, data: (data ?? old) as StoredMap, serverTime });
     }
     if (changesByCollection.size === 0) return;
 
@@ -361,7 +409,14 @@ export class EmbeddedDocumentStore implements DocumentStore {
       const listeners = this.listeners.get(path);
       if (!listeners) continue;
       const ordered = orderChanges(changes);
-      for (const listener of listeners) listener.mailbox.post(ordered);
+      const confirm = orderChanges(
+        changes
+          .filter((change) => change.serverTime && change.kind !== 'removed')
+          .map((change): PendingChange => ({ kind: 'modified', id: change.id, data: change.data })),
+      );
+      const delivery: Delivery =
+        confirm.length > 0 ? { changes: ordered, confirm } : { changes: ordered };
+      for (const listener of listeners) listener.mailbox.post(delivery);
     }
     this.onChange();
   }

@@ -412,13 +412,114 @@ describe('embedded document store', () => {
         const store = await openStore();
         const seen = recorder();
         const stop = store.listen('l', seen.onChanges);
-        await store.set('l/a', { v: 1 });
+        await store.set('l/a', { v: 1, at: serverTimestamp() });
         await flushMicrotasks();
-        expect(seen.summary()).toEqual([[], ['added:a']]);
+        expect(seen.summary()).toEqual([[], ['added:a'], ['modified:a']]);
         stop();
       } finally {
         jest.useRealTimers();
       }
+    });
+  });
+
+  describe('confirmation of server times (as Firestore delivers them)', () => {
+    it('confirms a commit’s server-time documents in one later delivery, as modified', async () => {
+      const store = await openStore(() => 1_700_000_000_000);
+      await store.set('l/c', { v: 1 });
+      const order: string[] = [];
+      const seen = recorder();
+      const stop = store.listen('l', (changes) => {
+        seen.onChanges(changes);
+        order.push(`delivery ${seen.deliveries.length}`);
+        void Promise.resolve().then(() => order.push(`after ${seen.deliveries.length}`));
+      });
+      await flushMicrotasks();
+      await store
+        .batch()
+        .set('l/b', { v: 1 })
+        .set('l/a', { at: serverTimestamp() })
+        .update('l/c', { v: increment(1), seen: { at: serverTimestamp() } })
+        .set('l/d', { v: 1 })
+        .update('l/d', { at: serverTimestamp() })
+        .commit();
+      await flushMicrotasks();
+
+      expect(seen.summary()).toEqual([
+        ['added:c'],
+        ['added:a', 'added:b', 'added:d', 'modified:c'],
+        ['modified:a', 'modified:c', 'modified:d'],
+      ]);
+      // Never in the same turn as the delivery it confirms.
+      expect(order).toEqual([
+        'delivery 1',
+        'after 1',
+        'delivery 2',
+        'after 2',
+        'delivery 3',
+        'after 3',
+      ]);
+      const at = new Timestamp(1_700_000_000, 0);
+      const [a, c, d] = seen.deliveries[2];
+      expect(a.data).toEqual({ at });
+      expect(c.data).toEqual({ v: 2, seen: { at } });
+      expect(d).toMatchObject({ path: 'l/d', data: { v: 1, at } });
+      stop();
+    });
+
+    it.each([
+      [
+        'no server time',
+        (s: EmbeddedDocumentStore) => void s.set('l/a', { v: increment(1) }),
+        [['added:a']],
+      ],
+      [
+        'a deletion in the same batch',
+        (s: EmbeddedDocumentStore) =>
+          void s.batch().set('l/a', { at: serverTimestamp() }).delete('l/a').commit(),
+        [],
+      ],
+      [
+        'a deletion before the delivery',
+        (s: EmbeddedDocumentStore) => {
+          void s.set('l/a', { at: serverTimestamp() });
+          void s.delete('l/a');
+        },
+        [['added:a'], ['removed:a']],
+      ],
+      [
+        'a change before the delivery',
+        (s: EmbeddedDocumentStore) => {
+          void s.set('l/a', { at: serverTimestamp() });
+          void s.update('l/a', { v: 2 });
+        },
+        [['added:a'], ['modified:a']],
+      ],
+    ])('sends no confirmation after %s', async (_case, write, expected) => {
+      const store = await openStore();
+      const seen = recorder();
+      const stop = store.listen('l', seen.onChanges);
+      await flushMicrotasks();
+      write(store);
+      await flushMicrotasks();
+      expect(seen.summary()).toEqual([[], ...expected]);
+      stop();
+    });
+
+    it('sends no confirmation to a listener that unsubscribed, and still to the others', async () => {
+      const store = await openStore();
+      const stopping = recorder();
+      const staying = recorder();
+      const stop = store.listen('l', (changes) => {
+        stopping.onChanges(changes);
+        if (changes.length > 0) stop();
+      });
+      const stopStaying = store.listen('l', staying.onChanges);
+      await store.set('l/a', { at: serverTimestamp() });
+      await flushMicrotasks();
+      expect(stopping.summary()).toEqual([[], ['added:a']]);
+      expect(staying.summary()).toEqual([[], ['added:a'], ['modified:a']]);
+      expect(store.listenerCount()).toBe(1);
+      stopStaying();
     });
   });
 });
