@@ -27,7 +27,8 @@ function timing(duration: number): StackNavigationOptions['transitionSpec'] {
   return { open: spec, close: spec };
 }
 
-function forZoom({ current }: StackCardInterpolationProps) {
+/** The zoom: the card grows to full size while it fades in. */
+export function forZoom({ current }: StackCardInterpolationProps) {
   return {
     cardStyle: {
       opacity: current.progress,

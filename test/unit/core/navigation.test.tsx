@@ -1,7 +1,9 @@
+import { CardStyleInterpolators, type StackCardInterpolationProps } from '@react-navigation/stack';
 import { act, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Animated, Text } from 'react-native';
 
 import { NavigationController } from '../../../src/controllers/navigation_controller';
+import { forZoom, screenOptions } from '../../../src/core/app_navigator';
 import {
   back,
   closeAllAndOpen,
@@ -132,5 +134,28 @@ describe("the app's route map", () => {
     renderAppStack(route);
     expect(screen.getByTestId(testID)).toBeTruthy();
     expect(currentRouteName()).toBe(route);
+  });
+});
+
+describe('transitions', () => {
+  it.each([
+    ['zoom', 1000, { transition: 'zoom' }, forZoom],
+    ['iOS-style slide', 300, { transition: 'slide' }, CardStyleInterpolators.forHorizontalIOS],
+    ['slide when none is given', 300, undefined, CardStyleInterpolators.forHorizontalIOS],
+  ] as const)('%s: %d ms both ways', (_case, duration, routeParams, interpolator) => {
+    const options = screenOptions({ route: { params: routeParams } });
+    for (const spec of [options.transitionSpec?.open, options.transitionSpec?.close]) {
+      expect(spec).toMatchObject({ animation: 'timing', config: { duration } });
+    }
+    expect(options.cardStyleInterpolator).toBe(interpolator);
+    expect(options.headerShown).toBe(false);
+  });
+
+  it('the zoom grows the card to full size while it fades in', () => {
+    const progress = new Animated.Value(0.25);
+    const { cardStyle } = forZoom({
+      current: { progress },
+    } as unknown as StackCardInterpolationProps);
+    expect(cardStyle).toEqual({ opacity: progress, transform: [{ scale: progress }] });
   });
 });

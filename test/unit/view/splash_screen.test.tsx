@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { Animated, Easing } from 'react-native';
 
 import { setCloud, unavailableCloud } from '../../../src/cloud';
 import type { AuthUser, CloudServices } from '../../../src/cloud/ports';
@@ -58,9 +59,9 @@ describe('SplashScreen', () => {
   });
 
   it.each([
-    ['signed in', aUser(), '/HomeScreen', 'zoom'],
-    ['signed out', null, '/LoginScreen', 'slide'],
-  ])('%s: replaces the whole stack with %s (%s)', async (_case, user, route, transition) => {
+    ['signed in', '/HomeScreen', 'zoom', aUser()],
+    ['signed out', '/LoginScreen', 'slide', null],
+  ])('%s: replaces the whole stack with %s (%s)', async (_case, route, transition, user) => {
     setCloud(cloudWithUser(user));
     renderAppStack('/');
 
@@ -109,5 +110,65 @@ describe('SplashScreen', () => {
 
     expect(gate).not.toHaveBeenCalled();
     expect(stack()).toEqual([['/LoginScreen', { transition: 'slide' }]]);
+  });
+});
+
+describe('the entrance animation', () => {
+  const easeIn = Easing.bezier(0.42, 0, 1, 1);
+  type TimingConfig = Animated.TimingAnimationConfig;
+
+  /** Every timing made while the splash renders, with the value it started from. */
+  function recordAnimations() {
+    const realTiming = Animated.timing;
+    const realParallel = Animated.parallel;
+    const timings: {
+      from: number;
+      config: TimingConfig;
+      animation: Animated.CompositeAnimation;
+    }[] = [];
+    const entranceStarts = jest.fn();
+    jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+      const animation = realTiming(value, config);
+      const from = (value as unknown as { __getValue(): number }).__getValue();
+      timings.push({ from, config, animation });
+      return animation;
+    });
+    const parallel = jest.spyOn(Animated, 'parallel').mockImplementation((animations, config) => {
+      const composite = realParallel(animations, config);
+      const start = composite.start.bind(composite);
+      composite.start = (callback) => {
+        entranceStarts();
+        start(callback);
+      };
+      return composite;
+    });
+    const loop = jest.spyOn(Animated, 'loop');
+    return { timings, parallel, loop, entranceStarts };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('fades in over the first 80% and grows from 0.5 over all 1500 ms, ease-in, started once together', async () => {
+    const { timings, parallel, loop, entranceStarts } = recordAnimations();
+    setCloud(cloudWithUser(null));
+    renderAppStack('/');
+    await act(async () => jest.advanceTimersByTime(1600));
+
+    expect(parallel).toHaveBeenCalledTimes(1);
+    expect(entranceStarts).toHaveBeenCalledTimes(1);
+    const [entrance] = parallel.mock.calls[0];
+    const parts = entrance.map((animation) => timings.find((t) => t.animation === animation));
+    expect(parts.map((t) => [t?.from, t?.config.toValue, t?.config.duration])).toEqual([
+      [0, 1, 1200], // fade: the first 80% of the run
+      [0.5, 1, 1500], // scale: the whole run
+    ]);
+    for (const part of parts) {
+      for (const t of [0.25, 0.5, 0.75]) expect(part?.config.easing?.(t)).toBeCloseTo(easeIn(t), 5);
+    }
+    // Only the progress ring repeats; the entrance runs forward once.
+    const looped = loop.mock.calls.map(([animation]) => animation);
+    expect(looped).toHaveLength(1);
+    expect(looped).not.toContain(parallel.mock.results[0].value);
+    for (const part of parts) expect(looped).not.toContain(part?.animation);
   });
 });
