@@ -161,6 +161,20 @@ describe.each(backends())('document store on %s', (_name, backend) => {
         expect((await store.get('users/u1/deposits/d1')).exists).toBe(false);
         expect((await store.get('users/u1')).data.name).toBe('Ali');
       });
+
+      it("refuses a value the store cannot hold with invalid-argument, in the app's words", async () => {
+        // Either the write or the commit may refuse it; nothing is written either way.
+        const error = await failure(
+          (async () => {
+            await store.batch().set('users/u1', { name: 'Ali', phone: undefined }).commit();
+          })(),
+        );
+        expect(error).toBeInstanceOf(CloudError);
+        expect(error.code).toBe('invalid-argument');
+        expect(error.message).toBe(ERROR_MESSAGES['invalid-argument']);
+        expect(error.message).not.toMatch(/WriteBatch|Firebase/);
+        expect((await store.get('users/u1')).exists).toBe(false);
+      });
     });
 
     describe('queries', () => {
@@ -240,6 +254,20 @@ describe.each(backends())('document store on %s', (_name, backend) => {
     });
 
     describe('listeners', () => {
+      it('reports a path that is no collection through onError, later, without throwing', async () => {
+        let report: (error: CloudError) => void = () => {};
+        const reported = new Promise<CloudError>((resolve) => (report = resolve));
+        const onError = jest.fn((error: CloudError) => report(error));
+        const stop = store.listen('users/u1', () => {}, onError);
+        expect(onError).not.toHaveBeenCalled();
+        const error = await reported;
+        stop();
+        expect(error).toBeInstanceOf(CloudError);
+        expect(error.code).toBe('invalid-argument');
+        expect(error.message).toBe(ERROR_MESSAGES['invalid-argument']);
+        expect(onError).toHaveBeenCalledTimes(1);
+      });
+
       it('first lists every document as added, with the parent document', async () => {
         await seed(store, 'users/u1/deposits', { d1: { amount: 500 }, d2: { amount: 700 } });
         const seen = deliveries();

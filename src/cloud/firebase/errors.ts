@@ -91,3 +91,12 @@ export async function mapErrors<T>(work: () => Promise<T>): Promise<T> {
     throw toCloudError(error);
   }
 }
+
+/** Runs a synchronous SDK call (which throws on bad paths or values) the same way. */
+export function mapErrorsSync<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw toCloudError(error);
+  }
+}

@@ -28,7 +28,7 @@ import type {
   SetOptions,
   WriteBatch,
 } from '../ports';
-import { mapErrors, toCloudError } from './errors';
+import { mapErrors, mapErrorsSync, toCloudError } from './errors';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 
 // A pending server time reads as the local estimate rather than null, so readers always get a
@@ -88,39 +88,50 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
       }),
 
     listen: (collectionPath, onChanges, onError) => {
-      const ref = collection(db, collectionPath);
-      const parentPath = ref.parent?.path ?? null;
-      const parentId = ref.parent?.id ?? null;
-      return onSnapshot(
-        ref,
-        (snapshot) => {
-          const changes: DocumentChange[] = snapshot.docChanges().map((change) => ({
-            kind: change.type,
-            id: change.doc.id,
-            path: change.doc.ref.path,
-            data: dataOf(change.doc),
-            parentPath,
-            parentId,
-          }));
-          onChanges(changes);
-        },
-        (error) => onError?.(toCloudError(error)),
-      );
+      try {
+        const ref = collection(db, collectionPath);
+        const parentPath = ref.parent?.path ?? null;
+        const parentId = ref.parent?.id ?? null;
+        return onSnapshot(
+          ref,
+          (snapshot) => {
+            const changes: DocumentChange[] = snapshot.docChanges().map((change) => ({
+              kind: change.type,
+              id: change.doc.id,
+              path: change.doc.ref.path,
+              data: dataOf(change.doc),
+              parentPath,
+              parentId,
+            }));
+            onChanges(changes);
+          },
+          (error) => onError?.(toCloudError(error)),
+        );
+      } catch (error) {
+        // A bad path (or a closed client) throws here; report it like a later failure, and
+        // never to the caller, whose listener set-up would otherwise break.
+        const failure = toCloudError(error);
+        queueMicrotask(() => onError?.(failure));
+        return () => {};
+      }
     },
 
     batch: () => {
-      const batch = writeBatch(db);
+      const batch = mapErrorsSync(() => writeBatch(db));
       const wrapper: WriteBatch = {
+        // The SDK checks paths and values as each write is added, and throws its own text.
         set: (path, data, options) => {
-          batch.set(doc(db, path), toSdkData(data), options?.merge ? { merge: true } : {});
+          mapErrorsSync(() =>
+            batch.set(doc(db, path), toSdkData(data), options?.merge ? { merge: true } : {}),
+          );
           return wrapper;
         },
         update: (path, data) => {
-          batch.update(doc(db, path), toSdkData(data));
+          mapErrorsSync(() => batch.update(doc(db, path), toSdkData(data)));
           return wrapper;
         },
         delete: (path) => {
-          batch.delete(doc(db, path));
+          mapErrorsSync(() => batch.delete(doc(db, path)));
           return wrapper;
         },
         commit: () => mapErrors(() => batch.commit()),
@@ -129,7 +140,7 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
     },
 
     // The SDK makes the same 20-character ids as add().
-    newId: () => doc(collection(db, '_ids')).id,
+    newId: () => mapErrorsSync(() => doc(collection(db, '_ids')).id),
   };
   return store;
 }
