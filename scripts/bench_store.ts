@@ -2,9 +2,13 @@
 //   - 1,000 adds, one after another (awaited), as deposit records
 //   - a listener's first delivery over those 1,000 documents
 //   - 1,000 merging copies in three batches of 450 / 450 / 100, like the mirroring path
+//   - 1,000 adds while a listener follows the collection (each server-time write is
+//     delivered twice: the write, then its confirmation)
 // once with memory only and once persisting to an in-memory key-value storage (each save
 // serialises the whole state, as it does on AsyncStorage / localStorage). Each figure is the
-// median of several runs on a fresh backend, in milliseconds.
+// median of several runs on a fresh backend, in milliseconds. Then, once: how much the saved
+// state grows per deposit with a 120 KB receipt upload (kept in the record and its operator
+// copy), which must stay far below what AsyncStorage / localStorage can hold in one value.
 import { createEmbeddedCloud, type EmbeddedCloud } from '../src/cloud/embedded';
 import { serverTimestamp, type DocumentChange } from '../src/cloud/ports';
 import { setLogSink } from '../src/core/log';
@@ -17,6 +21,8 @@ const RUNS = 5;
 interface Figures {
   adds: number;
   firstDelivery: number;
+  followedAdds: number;
+  followedEvents: number;
   batches: number;
   saved: number;
   stateBytes: number;
@@ -80,7 +86,27 @@ async function runOnce(storage: MemoryStorage | null): Promise<Figures> {
   await cloud.flush();
   const saved = performance.now() - start;
   const stateBytes = storage ? (storage.raw()['orlune.embedded.state'] ?? '').length : 0;
-  return { adds, firstDelivery, batches, saved, stateBytes };
+
+  // The same adds on a fresh backend, with a listener following the collection.
+  const fresh = (
+    await createEmbeddedCloud({ storage: storage && new MemoryStorage(), seed: false })
+  ).store;
+  let events = 0;
+  const stop = fresh.listen(collection, (changes) => (events += changes.length));
+  start = performance.now();
+  for (let i = 0; i < DOCS; i++) await fresh.add(collection, deposit(i));
+  for (let i = 0; i < 10 && events < 2 * DOCS; i++) await Promise.resolve();
+  const followedAdds = performance.now() - start;
+  stop();
+  return {
+    adds,
+    firstDelivery,
+    followedAdds,
+    followedEvents: events,
+    batches,
+    saved,
+    stateBytes,
+  };
 }
 
 function median(values: number[]): number {
@@ -97,10 +123,48 @@ async function bench(label: string, makeStorage: () => MemoryStorage | null): Pr
   console.log(`  ${DOCS} adds (awaited one by one):      ${ms((f) => f.adds)} ms`);
   console.log(`  listener first delivery (${DOCS} docs): ${ms((f) => f.firstDelivery)} ms`);
   console.log(`  ${BATCHES.join('/')} merging batch writes:  ${ms((f) => f.batches)} ms`);
+  console.log(
+    `  ${DOCS} adds with a listener attached:   ${ms((f) => f.followedAdds)} ms` +
+      ` (${runs[0].followedEvents} events delivered)`,
+  );
   if (runs[0].stateBytes > 0) {
     console.log(`  final save after the batches:         ${ms((f) => f.saved)} ms`);
     console.log(`  saved state size:                     ${runs[0].stateBytes} characters`);
   }
+}
+
+const RECEIPTS = 20;
+const RECEIPT_BYTES = 120_000;
+
+async function receipts(): Promise<void> {
+  const storage = new MemoryStorage();
+  const cloud = await createEmbeddedCloud({ storage, seed: false });
+  const stateSize = async () => {
+    await cloud.flush();
+    return (storage.raw()['orlune.embedded.state'] ?? '').length;
+  };
+  const before = await stateSize();
+  const receipt = Uint8Array.from({ length: RECEIPT_BYTES }, (_, i) => (i * 31) % 256);
+  let addressLength = 0;
+  for (let i = 0; i < RECEIPTS; i++) {
+    const address = await cloud.files.upload(
+      `deposits/u1_${1_700_000_000_000 + i}.jpg`,
+      { bytes: receipt },
+      { contentType: 'image/jpeg' },
+    );
+    addressLength = address.length;
+    const id = await cloud.store.add('users/u1/deposits', { ...deposit(i), imageUrl: address });
+    await cloud.store.set(`all_deposites/${id}`, { ...deposit(i), imageUrl: address });
+  }
+  const growth = ((await stateSize()) - before) / RECEIPTS;
+  console.log(`${RECEIPTS} deposits with a ${RECEIPT_BYTES / 1000} KB receipt each`);
+  console.log(`  download address length:            ${addressLength} characters`);
+  console.log(`  saved state growth per deposit:       ${growth.toFixed(0)} characters`);
+  console.log(`  largest value saved:                  ${largestValue(storage)} characters`);
+}
+
+function largestValue(storage: MemoryStorage): number {
+  return Math.max(...Object.values(storage.raw()).map((value) => value.length));
 }
 
 async function main(): Promise<void> {
@@ -108,6 +172,7 @@ async function main(): Promise<void> {
   console.log(`Embedded document store, Node ${process.version}, median of ${RUNS} runs`);
   await bench('memory only (storage: null)', () => null);
   await bench('persisting to an in-memory storage', () => new MemoryStorage());
+  await receipts();
 }
 
 main().catch((error) => {
