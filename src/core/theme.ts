@@ -45,5 +45,17 @@ export const rootTheme = StyleSheet.create({
   inputFocused: { borderColor: AppColors.primary },
 });
 
-/** Defaults for every scroller: edges clamp, no overscroll bounce or glow. */
+/** Defaults for every scroller: edges clamp, no overscroll bounce or glow (`AppScrollView`). */
 export const scrollDefaults = { bounces: false, overScrollMode: 'never' } as const;
+
+/**
+ * The root defaults for controls, in one place for screens that set nothing of their own:
+ * raised buttons (container and label) and text inputs (at rest and focused).
+ */
+export const controlDefaults = {
+  raisedButton: rootTheme.raisedButton,
+  raisedButtonText: rootTheme.raisedButtonText,
+  input: rootTheme.input,
+  inputFocused: rootTheme.inputFocused,
+  scroll: scrollDefaults,
+} as const;

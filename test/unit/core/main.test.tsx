@@ -88,6 +88,7 @@ describe('startApp', () => {
       '❌ Firebase initialization failed: no project configured',
     );
     expect(screen.queryByTestId('startup-blank')).toBeNull();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(Registry.isRegistered(AuthController)).toBe(true);
   });
 });
