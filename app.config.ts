@@ -19,7 +19,15 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     ['expo-notifications', { defaultChannel: 'high_importance_channel', color: '#000000' }],
-    'expo-image-picker',
+    [
+      'expo-image-picker',
+      {
+        // Receipts are picked from the gallery only: no camera or microphone access.
+        photosPermission: 'Orlune opens your photos so you can attach a payment receipt.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
   ],
 };
 
