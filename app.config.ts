@@ -16,7 +16,8 @@ const config: ExpoConfig = {
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
   },
   ios: { bundleIdentifier: 'app.orlune.mobile' },
-  web: { bundler: 'metro', output: 'single' },
+  // The app speaks US English only.
+  web: { bundler: 'metro', output: 'single', lang: 'en-US', name: 'Orlune' },
   plugins: [
     ['expo-notifications', { defaultChannel: 'high_importance_channel', color: '#000000' }],
     [
