@@ -23,9 +23,10 @@ export interface Backend {
   skipReason: string | null;
   /**
    * Services with nobody signed in and the named part's data cleared. Files run in parallel,
-   * so each clears only the part it tests.
+   * so each clears only the part it tests; a file that needs both parts passes a project id
+   * of its own ("demo-…"), whose data no other file touches.
    */
-  open(part: 'store' | 'auth'): Promise<CloudServices>;
+  open(part: 'store' | 'auth' | 'both', options?: { projectId?: string }): Promise<CloudServices>;
   /** Releases what open() set up, once the file is done. */
   close(): Promise<void>;
 }
@@ -54,14 +55,15 @@ function emulatorBackend(): Backend {
   };
   return {
     skipReason: ports.reason,
-    async open(part) {
+    async open(part, options = {}) {
+      const projectId = options.projectId ?? PROJECT_ID;
       // A fresh SDK per test: the client's cache would otherwise replay deleted documents
       // in a listener's first delivery.
       await closeFirebaseCloud();
       const services = await createFirebaseCloud(
         readSettings({
           EXPO_PUBLIC_BACKEND: 'emulators',
-          EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
+          EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
           EXPO_PUBLIC_EMULATOR_HOST: host,
           EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: String(ports.firestore),
           EXPO_PUBLIC_AUTH_EMULATOR_PORT: String(ports.auth),
@@ -69,11 +71,14 @@ function emulatorBackend(): Backend {
       );
       await services.auth.ready();
       if (services.auth.currentUser()) await services.auth.signOut();
-      await clear(
-        part === 'store'
-          ? `http://${host}:${ports.firestore}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`
-          : `http://${host}:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/accounts`,
-      );
+      if (part !== 'auth') {
+        await clear(
+          `http://${host}:${ports.firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+        );
+      }
+      if (part !== 'store') {
+        await clear(`http://${host}:${ports.auth}/emulator/v1/projects/${projectId}/accounts`);
+      }
       return services;
     },
     async close() {
