@@ -8,6 +8,8 @@ export class AuthController {
   protected readonly appController: AppController;
   protected readonly auth: AuthService;
   private _authSubscription: Unsubscribe | null = null;
+  isLoading = false;
+  errorMessage = '';
 
   constructor() {
     // AppController is registered first at start-up; looking it up here enforces that order.
@@ -33,6 +35,17 @@ export class AuthController {
   get isBound(): boolean {
     return this._authSubscription !== null;
   }
+
+  async loginUser(_args: { phone: string; password: string }): Promise<void> {}
+
+  async registerUser(_args: {
+    name: string;
+    email: string;
+    password: string;
+    phone: string;
+  }): Promise<void> {}
+
+  async logout(): Promise<void> {}
 
   /** Called with the current user at once and on every sign-in or sign-out. */
   protected _onAuthStateChanged(_user: AuthUser | null): void {}
