@@ -1,20 +1,61 @@
-// Follows the authentication service's sign-in state for the whole run.
+// Signs users in, registers new users and signs them out, and follows the sign-in state for
+// the whole run: while a user is signed in, their requests are mirrored to the operator.
+import { makeObservable, observable, runInAction } from 'mobx';
+
 import { cloud } from '../cloud';
-import type { AuthService, AuthUser, Unsubscribe } from '../cloud/ports';
+import { isCloudError, type AuthService, type AuthUser, type Unsubscribe } from '../cloud/ports';
+import { settings } from '../config/settings';
+import { log } from '../core/log';
+import { currentContext, replaceStackWith } from '../core/navigation';
 import { Registry } from '../core/registry';
+import { TransactionMirrorService } from '../services/transaction_mirror_service';
+import { ToastUtils } from '../utils/fast_snackbar';
 import { AppController } from './app_controller';
+import { NavigationController } from './navigation_controller';
+import { writeNewUserRecord, readDefaultCredentials } from './registration';
+
+export const LOGIN_SUCCESS = 'Login successful! Welcome back.';
+export const LOGIN_FAILED = 'Failed to login. Please check your credentials.';
+export const DEFAULTS_MISSING = 'Failed to get default data. Please try again.';
+export const ACCOUNT_FAILED = 'Failed to create account. Please try again.';
+export const PROFILE_FAILED = 'Failed to save user profile.';
+export const LOGOUT_SUCCESS = 'Logged out successfully';
+export const LOGOUT_FAILED = 'Failed to logout. Please try again.';
+
+/** The sign-in address: an input with "@" is an address already; a number gets the domain. */
+export function signInAddress(phone: string, mailDomain: string = settings.mailDomain): string {
+  return phone.includes('@') ? phone : `${phone}@${mailDomain}`;
+}
+
+/** A failure's sentence for the user: a cloud error's own message, else the given text. */
+function messageOf(error: unknown, fallback: string): string {
+  return isCloudError(error) && error.message ? error.message : fallback;
+}
+
+/** Why a registration stopped, once the account exists; the account is then taken back. */
+class RegistrationStop extends Error {
+  constructor(
+    readonly userMessage: string,
+    /** Shown as a notice only; `errorMessage` stays empty. */
+    readonly noticeOnly = false,
+  ) {
+    super(userMessage);
+  }
+}
 
 export class AuthController {
+  isLoading = false;
+  errorMessage = '';
+
   protected readonly appController: AppController;
   protected readonly auth: AuthService;
   private _authSubscription: Unsubscribe | null = null;
-  isLoading = false;
-  errorMessage = '';
 
   constructor() {
     // AppController is registered first at start-up; looking it up here enforces that order.
     this.appController = Registry.find(AppController);
     this.auth = cloud().auth;
+    makeObservable(this, { isLoading: observable, errorMessage: observable });
   }
 
   onInit(): void {
@@ -36,17 +77,148 @@ export class AuthController {
     return this._authSubscription !== null;
   }
 
-  async loginUser(_args: { phone: string; password: string }): Promise<void> {}
+  async loginUser({ phone, password }: { phone: string; password: string }): Promise<void> {
+    this._start();
+    try {
+      await this.auth.signIn(signInAddress(phone), password);
+      this._rememberSignedIn(phone);
+      ToastUtils.showSuccess(currentContext(), LOGIN_SUCCESS);
+      replaceStackWith('HomeScreen', undefined, 'slide');
+    } catch (error) {
+      // Refusals carry a readable sentence; anything else gets the general one.
+      this._fail(messageOf(error, LOGIN_FAILED));
+    } finally {
+      this._finish();
+    }
+  }
 
-  async registerUser(_args: {
+  /**
+   * Creates the account, then hands out the operator's default exchange credentials and
+   * writes the user record together with the number's index entry. When anything after the
+   * account's creation fails, the account is deleted again, so no account is left without a
+   * record and the number can register again.
+   */
+  async registerUser({
+    name,
+    email,
+    password,
+    phone,
+  }: {
     name: string;
     email: string;
     password: string;
     phone: string;
-  }): Promise<void> {}
+  }): Promise<void> {
+    this._start();
+    try {
+      try {
+        await this.auth.createAccount(email, password);
+      } catch (error) {
+        this._fail(messageOf(error, ACCOUNT_FAILED));
+        return;
+      }
+      try {
+        await this._completeRegistration({ name, email, phone });
+      } catch (error) {
+        await this._takeBackNewAccount();
+        if (error instanceof RegistrationStop) {
+          if (error.noticeOnly) ToastUtils.showError(currentContext(), error.userMessage, 'Error');
+          else this._fail(error.userMessage);
+        } else {
+          this._fail(`Unexpected error: ${error instanceof Error ? error.message : String(error)}`);
+        }
+        return;
+      }
+      this._rememberSignedIn(phone);
+      ToastUtils.showSuccess(currentContext(), `Account created successfully! Welcome ${name}`);
+      replaceStackWith('HomeScreen', undefined, 'slide');
+    } finally {
+      this._finish();
+    }
+  }
 
-  async logout(): Promise<void> {}
+  async logout(): Promise<void> {
+    try {
+      await this.auth.signOut();
+      this.appController.clearUserData();
+      Registry.find(NavigationController).navigateToLogin();
+      // After the replacement, so the notice shows on the login screen.
+      ToastUtils.showSuccess(currentContext(), LOGOUT_SUCCESS);
+    } catch (error) {
+      log('Logout failed: ', error);
+      ToastUtils.showError(currentContext(), LOGOUT_FAILED, 'Error');
+    }
+  }
 
   /** Called with the current user at once and on every sign-in or sign-out. */
-  protected _onAuthStateChanged(_user: AuthUser | null): void {}
+  protected _onAuthStateChanged(user: AuthUser | null): void {
+    const mirroring = user
+      ? TransactionMirrorService.startUserMirroringListeners(user.uid)
+      : TransactionMirrorService.stopMirroringListeners();
+    mirroring.catch((error: unknown) => log('Mirroring could not follow the sign-in: ', error));
+  }
+
+  private async _completeRegistration(user: {
+    name: string;
+    email: string;
+    phone: string;
+  }): Promise<void> {
+    let credentials;
+    try {
+      credentials = await readDefaultCredentials();
+    } catch (error) {
+      throw new RegistrationStop(messageOf(error, PROFILE_FAILED));
+    }
+    if (!credentials) throw new RegistrationStop(DEFAULTS_MISSING, true);
+
+    const uid = this.auth.currentUser()?.uid ?? '';
+    if (uid === '') return;
+    try {
+      await writeNewUserRecord(uid, user, credentials);
+    } catch (error) {
+      throw new RegistrationStop(messageOf(error, PROFILE_FAILED));
+    }
+  }
+
+  /** Deletes the account a failed registration created, and makes sure nobody stays signed in. */
+  private async _takeBackNewAccount(): Promise<void> {
+    try {
+      await this.auth.deleteCurrentUser();
+    } catch (error) {
+      log('The new account could not be deleted: ', error);
+    }
+    if (this.auth.currentUser()) {
+      try {
+        await this.auth.signOut();
+      } catch (error) {
+        log('Sign-out after a failed registration failed: ', error);
+      }
+    }
+  }
+
+  private _rememberSignedIn(phone: string): void {
+    this.appController.setPhoneNumber(phone);
+    this.appController.setLoggedIn();
+    this.appController.setUserToken(this.auth.currentUser()?.uid ?? '');
+  }
+
+  private _start(): void {
+    runInAction(() => {
+      this.isLoading = true;
+      this.errorMessage = '';
+    });
+  }
+
+  private _fail(message: string): void {
+    runInAction(() => {
+      this.errorMessage = message;
+    });
+    ToastUtils.showError(currentContext(), message, 'Error');
+  }
+
+  private _finish(): void {
+    runInAction(() => {
+      this.isLoading = false;
+    });
+  }
 }

@@ -12,6 +12,7 @@ import { Easing } from 'react-native';
 
 import { navigationRef, type RouteName, type Transition } from './navigation';
 import { releaseNoticesOfLeftRoutes } from '../utils/fast_snackbar';
+import { closeDialogsOfLeftRoutes } from './dialogs';
 import { releaseControllersOfLeftRoutes } from './registry';
 import { routeScreens, type RootStackParamList } from './routes';
 import { navigationTheme } from './theme';
@@ -65,8 +66,9 @@ export function AppStack({ initialRouteName = '/' }: { initialRouteName?: RouteN
   );
 }
 
-/** What goes with a route when it leaves the state: its controllers and its notices. */
+/** What goes with a route when it leaves the state: its controllers, notices and dialogs. */
 function releaseLeftRoutes(state: NavigationState | undefined): void {
+  closeDialogsOfLeftRoutes(state);
   releaseControllersOfLeftRoutes(state);
   releaseNoticesOfLeftRoutes(state);
 }

@@ -4,6 +4,8 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 
+import { currentContext, onStackReplaced, routeKeysOf } from './navigation';
+
 export interface DialogAction {
   label: string;
   onPress?: () => void;
@@ -39,6 +41,8 @@ export interface OpenDialog {
   readonly id: number;
   readonly options: DialogOptions;
   readonly handle: DialogHandle;
+  /** The route the dialog was opened over; it closes when that route leaves the stack. */
+  readonly routeKey: string | null;
 }
 
 class DialogStack {
@@ -51,6 +55,7 @@ class DialogStack {
       show: action,
       remove: action,
       closeAll: action,
+      closeWhereRoute: action,
     });
   }
 
@@ -63,8 +68,14 @@ class DialogStack {
         return stack.entries.some((entry) => entry.id === id);
       },
     };
-    this.entries.push({ id, options, handle });
+    this.entries.push({ id, options, handle, routeKey: currentContext().routeKey });
     return handle;
+  }
+
+  /** Closes, newest first, the dialogs opened over routes for which `gone` holds. */
+  closeWhereRoute(gone: (routeKey: string) => boolean): void {
+    const doomed = this.entries.filter((entry) => entry.routeKey !== null && gone(entry.routeKey));
+    for (const entry of doomed.reverse()) entry.handle.close();
   }
 
   private remove(id: number): void {
@@ -80,6 +91,16 @@ class DialogStack {
 }
 
 const stack = new DialogStack();
+
+// A replaced stack takes its dialogs along at once, before anything can press them.
+onStackReplaced((left) => stack.closeWhereRoute((key) => left.has(key)));
+
+/** Dialogs go with their route: closes those whose route has left the navigation state. */
+export function closeDialogsOfLeftRoutes(state: Parameters<typeof routeKeysOf>[0]): void {
+  if (!state) return;
+  const live = routeKeysOf(state);
+  stack.closeWhereRoute((key) => !live.has(key));
+}
 
 export const Dialogs = {
   /** Opens a dialog on top of any others. */

@@ -60,8 +60,27 @@ function whenReady(operation: string, run: () => void): void {
   run();
 }
 
+/** Told after the whole stack was replaced: the keys that left, and the new route's key. */
+export type StackReplacedListener = (left: ReadonlySet<string>, newRouteKey: string | null) => void;
+
+const stackReplacedListeners = new Set<StackReplacedListener>();
+
+/**
+ * Runs `listener` after every whole-stack replacement, at once (before the navigator's own
+ * state listener), so what goes with the old routes can move to the new one or close.
+ */
+export function onStackReplaced(listener: StackReplacedListener): () => void {
+  stackReplacedListeners.add(listener);
+  return () => stackReplacedListeners.delete(listener);
+}
+
 function resetTo(name: RouteName, params: object | undefined): void {
+  const before = routeKeysOf(navigationRef.getRootState());
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+  const after = routeKeysOf(navigationRef.getRootState());
+  const left = new Set([...before].filter((key) => !after.has(key)));
+  const newRouteKey = navigationRef.getCurrentRoute()?.key ?? null;
+  for (const listener of [...stackReplacedListeners]) listener(left, newRouteKey);
 }
 
 /**

@@ -2,7 +2,13 @@
 // once; the hosts rendered at the root (src/core/notice_host.tsx) draw and animate them.
 import { makeAutoObservable, observableRef } from 'mobx';
 
-import { currentContext, liveRouteKeys, routeKeysOf, type NoticeContext } from '../core/navigation';
+import {
+  currentContext,
+  liveRouteKeys,
+  onStackReplaced,
+  routeKeysOf,
+  type NoticeContext,
+} from '../core/navigation';
 import { AppColors } from './app_colors';
 
 export type NoticeKind = 'success' | 'error' | 'info';
@@ -94,6 +100,18 @@ class NoticeStore {
     this.notices = this.notices.filter((n) => !left.includes(n));
   }
 
+  /**
+   * A whole-stack replacement takes the notices of the routes that left to the new route,
+   * where each lives out its own 3 s ("Welcome back" is shown just before home replaces the
+   * login screen). Popping a route still takes its notices away.
+   */
+  moveToRoute(left: ReadonlySet<string>, routeKey: string | null): void {
+    if (!this.notices.some((n) => n.routeKey !== null && left.has(n.routeKey))) return;
+    this.notices = this.notices.map((n) =>
+      n.routeKey !== null && left.has(n.routeKey) ? { ...n, routeKey } : n,
+    );
+  }
+
   clear(): void {
     for (const id of [...this.timers.keys()]) this.clearTimers(id);
     this.notices = [];
@@ -107,7 +125,12 @@ class NoticeStore {
 
 export const noticeStore = new NoticeStore();
 
-/** A notice goes with its route: when routes leave the navigation state, so do their notices. */
+onStackReplaced((left, routeKey) => noticeStore.moveToRoute(left, routeKey));
+
+/**
+ * A notice goes with its route: when routes leave the navigation state (popped), so do their
+ * notices. Notices of a replaced stack have moved to the new route before this runs.
+ */
 export function releaseNoticesOfLeftRoutes(
   state: Parameters<typeof routeKeysOf>[0] | undefined,
 ): void {

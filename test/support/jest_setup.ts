@@ -20,3 +20,17 @@ jest.mock('react-native-gesture-handler/lib/commonjs/components/Pressable', () =
 import { setLogSink } from '../../src/core/log';
 
 setLogSink(() => {});
+
+// A first render on a cold cache transforms the navigation and gesture modules it touches,
+// which on a busy machine takes longer than Jest's default 5 s.
+jest.setTimeout(30_000);
+
+// @react-navigation/stack still reaches for InteractionManager; React Native warns once per
+// worker. The library's to fix; the line only buries real warnings.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) {
+    return;
+  }
+  warn(...args);
+};

@@ -220,8 +220,10 @@ describe('a notice goes with its route', () => {
   const replace = () => replaceStackWith('LoginScreen');
   const push = () => pushNamed('/signup');
 
+  // A notice requested just before a whole-stack replacement ("Welcome back", then home)
+  // moves to the new stack and is seen there; popping a route still takes its notices away.
   it.each<[string, (() => void)[], boolean]>([
-    ['shown before the stack is replaced: gone', [showForCurrent, replace], false],
+    ['shown before the stack is replaced: moves to the new stack', [showForCurrent, replace], true],
     ['shown right after the stack is replaced: stays', [replace, showForCurrent], true],
     ['shown by a pushed screen: gone after back()', [push, showForScreen('/signup'), back], false],
     [
@@ -240,9 +242,14 @@ describe('a notice goes with its route', () => {
       false,
     ],
     [
-      'shown by the screen below, then the stack is replaced: gone',
+      'shown by the screen below, then the stack is replaced: moves to the new stack',
       [push, showForScreen('/'), replace],
-      false,
+      true,
+    ],
+    [
+      'moved by a replacement: stays when a screen pushed over it goes back',
+      [showForCurrent, () => replaceStackWith('LoginScreen'), push, back],
+      true,
     ],
     [
       'shown by a screen whose route has already left: never shown',
@@ -267,6 +274,18 @@ describe('a notice goes with its route', () => {
     expect(after.routeKey).not.toBe(before.routeKey);
     expect(after.routeKey).toBe(navigationRef.getCurrentRoute()?.key);
     expect(navigationRef.getCurrentRoute()?.name).toBe('/LoginScreen');
+  });
+
+  it('one moved by a replacement lives out 3 s from its own show on the new screen', () => {
+    renderRoutes();
+    act(() => ToastUtils.showSuccess(currentContext(), 'Login successful! Welcome back.'));
+    act(() => jest.advanceTimersByTime(1000));
+    act(replace);
+    expect(noticeStore.notices[0].routeKey).toBe(navigationRef.getCurrentRoute()?.key);
+    act(() => jest.advanceTimersByTime(1999));
+    expect(noticeStore.notices.map((n) => n.closing)).toEqual([false]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(noticeStore.notices.map((n) => n.closing)).toEqual([true]);
   });
 
   it('one shown after a replacement closes 3 s after its show, like any other', () => {
