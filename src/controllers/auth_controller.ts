@@ -43,6 +43,11 @@ class RegistrationStop extends Error {
   }
 }
 
+/** A store's refusal stops with its message; anything else is an unexpected error. */
+function storeStop(error: unknown): unknown {
+  return isCloudError(error) ? new RegistrationStop(messageOf(error, PROFILE_FAILED)) : error;
+}
+
 export class AuthController {
   isLoading = false;
   errorMessage = '';
@@ -167,7 +172,7 @@ export class AuthController {
     try {
       credentials = await readDefaultCredentials();
     } catch (error) {
-      throw new RegistrationStop(messageOf(error, PROFILE_FAILED));
+      throw storeStop(error);
     }
     if (!credentials) throw new RegistrationStop(DEFAULTS_MISSING, true);
 
@@ -176,7 +181,7 @@ export class AuthController {
     try {
       await writeNewUserRecord(uid, user, credentials);
     } catch (error) {
-      throw new RegistrationStop(messageOf(error, PROFILE_FAILED));
+      throw storeStop(error);
     }
   }
 
