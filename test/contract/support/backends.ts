@@ -23,10 +23,12 @@ export interface Backend {
   skipReason: string | null;
   /**
    * Services with nobody signed in and the named part's data cleared. Files run in parallel,
-   * so each clears only the part it tests; a file that needs both parts passes a project id
-   * of its own ("demo-…"), whose data no other file touches.
+   * so each clears only the part it tests. A file that writes documents beside another store
+   * file passes a Firestore project id of its own ("demo-…"), whose data no other file
+   * touches. (The Auth emulator keeps every account under the project it was started with, so
+   * a file that creates accounts beside the auth suite uses addresses of its own instead.)
    */
-  open(part: 'store' | 'auth' | 'both', options?: { projectId?: string }): Promise<CloudServices>;
+  open(part: 'store' | 'auth', options?: { projectId?: string }): Promise<CloudServices>;
   /** Releases what open() set up, once the file is done. */
   close(): Promise<void>;
 }
@@ -71,14 +73,11 @@ function emulatorBackend(): Backend {
       );
       await services.auth.ready();
       if (services.auth.currentUser()) await services.auth.signOut();
-      if (part !== 'auth') {
-        await clear(
-          `http://${host}:${ports.firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-        );
-      }
-      if (part !== 'store') {
-        await clear(`http://${host}:${ports.auth}/emulator/v1/projects/${projectId}/accounts`);
-      }
+      await clear(
+        part === 'store'
+          ? `http://${host}:${ports.firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`
+          : `http://${host}:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/accounts`,
+      );
       return services;
     },
     async close() {
