@@ -28,6 +28,9 @@ export type ScreenClassName = {
   [K in RouteName]: K extends `/${infer C}Screen` ? `${C}Screen` : never;
 }[RouteName];
 
+/** Screens that are pushed as screen objects rather than by a route name. */
+export type PushedScreenClassName = 'SingleDepositScreen' | 'WithdrawScreen';
+
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -120,6 +123,21 @@ export function pushNamed(
     if (currentRouteName() === name) return;
     navigationRef.dispatch(StackActions.push(name, { ...params, transition }));
   });
+}
+
+/**
+ * Pushes a new screen object on top (the deposit and withdraw pages). Unlike a named route,
+ * a screen object is always a new page, even over one of its kind.
+ */
+export function pushScreen(
+  screenClassName: PushedScreenClassName,
+  params?: object,
+  transition: Transition = 'slide',
+): void {
+  const name = `/${screenClassName}` as RouteName;
+  whenReady(`push ${name}`, () =>
+    navigationRef.dispatch(StackActions.push(name, { ...params, transition })),
+  );
 }
 
 /** Pops the current route when there is one below it. */

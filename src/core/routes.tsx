@@ -4,7 +4,9 @@ import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../auth/login_screen';
 import { SignupScreen } from '../auth/signup_screen';
+import { SingleDepositScreen } from '../features/deposit/deposit_screen';
 import { HomeScreen } from '../features/home/home_screen';
+import { WithdrawScreen } from '../features/withdraw/withdraw_screen';
 import { SplashScreen } from '../view/splash_screen';
 import type { TransitionParams } from './navigation';
 
@@ -18,6 +20,9 @@ export type RootStackParamList = {
   // Screens placed by replacing the whole stack are named "/" + their class name.
   '/LoginScreen': TransitionParams | undefined;
   '/HomeScreen': TransitionParams | undefined;
+  // Screens pushed as screen objects (not by a route name) carry the same kind of name.
+  '/SingleDepositScreen': TransitionParams | undefined;
+  '/WithdrawScreen': TransitionParams | undefined;
 };
 
 export const routeScreens: { [K in keyof RootStackParamList]: ComponentType<object> } = {
@@ -28,4 +33,6 @@ export const routeScreens: { [K in keyof RootStackParamList]: ComponentType<obje
   '/home': HomeScreen,
   '/LoginScreen': LoginScreen,
   '/HomeScreen': HomeScreen,
+  '/SingleDepositScreen': SingleDepositScreen,
+  '/WithdrawScreen': WithdrawScreen,
 };

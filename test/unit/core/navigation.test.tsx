@@ -10,10 +10,13 @@ import {
   currentRouteName,
   navigationRef,
   pushNamed,
+  pushScreen,
   replaceStackWith,
   replaceStackWithNamed,
 } from '../../../src/core/navigation';
+import { Registry } from '../../../src/core/registry';
 import type { RootStackParamList } from '../../../src/core/routes';
+import { registerStartupControllers } from '../../../src/main';
 import { renderAppStack, renderScreens } from '../../support/render';
 
 function named(name: string) {
@@ -29,6 +32,7 @@ const names: (keyof RootStackParamList)[] = [
   '/home',
   '/LoginScreen',
   '/HomeScreen',
+  '/WithdrawScreen',
 ];
 
 function renderAllRoutes() {
@@ -100,6 +104,16 @@ describe('pushNamed', () => {
   });
 });
 
+describe('pushScreen', () => {
+  it('always opens a new page, even over one of its kind', () => {
+    renderAllRoutes();
+    act(() => pushScreen('WithdrawScreen'));
+    act(() => pushScreen('WithdrawScreen'));
+    expect(stackNames()).toEqual(['/', '/WithdrawScreen', '/WithdrawScreen']);
+    expect(params()).toEqual({ transition: 'slide' });
+  });
+});
+
 describe('back', () => {
   it('pops the current route, and does nothing on the last one', () => {
     renderAllRoutes();
@@ -124,12 +138,18 @@ describe('without a mounted navigator', () => {
 });
 
 describe("the app's route map", () => {
+  // The real screens find the start-up controllers.
+  beforeEach(() => registerStartupControllers());
+  afterEach(() => Registry.reset());
+
   it.each([
     ['/login', 'login-screen'],
     ['/LoginScreen', 'login-screen'],
     ['/signup', 'signup-screen'],
     ['/home', 'home-screen'],
     ['/HomeScreen', 'home-screen'],
+    ['/SingleDepositScreen', 'deposit-screen'],
+    ['/WithdrawScreen', 'withdraw-screen'],
   ] as const)('%s shows %s', (route, testID) => {
     renderAppStack(route);
     expect(screen.getByTestId(testID)).toBeTruthy();
