@@ -4,6 +4,7 @@ import { cloud } from '../cloud';
 import { serverTimestamp, type DocumentData } from '../cloud/ports';
 import { settings } from '../config/settings';
 import { registeredPhonePath } from '../services/registered_phones';
+import { textOr } from '../utils/text_form';
 
 export const DEFAULT_CREDENTIALS_PATH = 'Default User Credentials/Default User Doc';
 export const DEFAULT_EXCHANGE_USERNAME = 'Mv';
@@ -11,11 +12,6 @@ export const DEFAULT_EXCHANGE_USERNAME = 'Mv';
 export interface ExchangeCredentials {
   username: string;
   password: string;
-}
-
-function textOr(value: unknown, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  return typeof value === 'string' ? value : String(value);
 }
 
 /**

@@ -4,6 +4,7 @@
 import { cloud } from '../cloud';
 import type { DocumentStore } from '../cloud/ports';
 import { Dialogs, type DialogHandle } from '../core/dialogs';
+import { textForm } from '../utils/text_form';
 
 /** Durations are in milliseconds. */
 export type Duration = number;
@@ -176,18 +177,4 @@ function parseDecimalInteger(text: string): number | null {
   if (!DECIMAL_INTEGER.test(trimmed)) return null;
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : null;
-}
-
-/** A stored value as text (null when absent); maps and lists are spelled out, never read as a time. */
-function textForm(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map((item) => textForm(item) ?? 'null').join(', ')}]`;
-  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    const fields = Object.entries(value).map(
-      ([key, item]) => `${key}: ${textForm(item) ?? 'null'}`,
-    );
-    return `{${fields.join(', ')}}`;
-  }
-  return String(value);
 }

@@ -36,6 +36,11 @@ export const AppColors = {
   white: argb(0xffffffff),
   black: argb(0xff000000),
 
+  // Greys of lines, outlines, disabled controls and secondary labels.
+  lineGrey: argb(0xffe0e0e0),
+  mutedGrey: argb(0xffbdbdbd),
+  labelGrey: argb(0xff333333),
+
   // Text fields.
   fieldFill: argb(0xfffafafa),
   fieldBorder: argb(0xffe0e0e0),

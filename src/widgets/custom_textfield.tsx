@@ -2,7 +2,14 @@
 // `TextFieldController` the screen hands in, and validation runs only when the form validates.
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import { AppColors, AppColorValues, withOpacity } from '../utils/app_colors';
 import { useFormField, type Validator } from './form';
@@ -92,7 +99,14 @@ const styles = StyleSheet.create({
   },
   boxFocused: { borderColor: AppColors.brandTeal, borderWidth: 1.5 },
   boxError: { borderColor: AppColors.errorRed },
-  input: { flex: 1, fontSize: 14, padding: 12, color: AppColors.textDark },
+  // On the web the field's own border shows focus; the browser's outline would cover it.
+  input: {
+    flex: 1,
+    fontSize: 14,
+    padding: 12,
+    color: AppColors.textDark,
+    ...(Platform.OS === 'web' ? { outlineStyle: 'none' as const } : null),
+  },
   inputHint: { fontSize: 13 },
   slot: { minWidth: 40, alignItems: 'center', justifyContent: 'center' },
   error: { color: AppColors.errorRed, fontSize: 12, marginTop: 4, marginLeft: 12 },

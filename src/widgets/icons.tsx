@@ -85,3 +85,45 @@ export function EyeOffIcon(props: IconProps) {
     </Frame>
   );
 }
+
+export function PhoneIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M5 3h3.5l1.5 4.5-2 1.5a11 11 0 0 0 7 7l1.5-2 4.5 1.5V19a2 2 0 0 1-2 2A17 17 0 0 1 3 5a2 2 0 0 1 2-2z" />
+    </Frame>
+  );
+}
+
+export function PersonOutlineIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={8} r={4} />
+      <Path d="M4 21a8 8 0 0 1 16 0" />
+    </Frame>
+  );
+}
+
+export function LockOutlineIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M6 11h12a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1v-8a1 1 0 0 1 1-1z" />
+      <Path d="M8 11V7a4 4 0 0 1 8 0v4" />
+    </Frame>
+  );
+}
+
+export function ShieldOutlineIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M12 3l8 3v6c0 4.5-3.4 8.2-8 9-4.6-.8-8-4.5-8-9V6l8-3z" />
+    </Frame>
+  );
+}
+
+export function CheckIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M5 12.5l4.5 4.5L19 7.5" />
+    </Frame>
+  );
+}

@@ -6,6 +6,7 @@ import type { AuthUser, CloudServices } from '../../../src/cloud/ports';
 import { NavigationController } from '../../../src/controllers/navigation_controller';
 import { navigationRef, replaceStackWith } from '../../../src/core/navigation';
 import { Registry } from '../../../src/core/registry';
+import { registerStartupControllers } from '../../../src/main';
 import { MaintenanceService } from '../../../src/services/maintenance_service';
 import { renderAppStack } from '../../support/render';
 
@@ -37,6 +38,8 @@ beforeEach(() => {
   gate.mockReset();
   gate.mockImplementation(async (onAllowed: () => void) => onAllowed());
   Registry.put(NavigationController, () => new NavigationController(), { permanent: true });
+  // The login screen it opens finds the account controller.
+  registerStartupControllers();
 });
 
 afterEach(() => {

@@ -1,0 +1,45 @@
+// An outlined button with a small logo before its label, for the support links.
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppColors } from '../utils/app_colors';
+import { SvgAsset, type SvgAssetPath } from './svg_asset';
+
+const OUTLINE = AppColors.lineGrey;
+const LABEL = AppColors.labelGrey;
+
+export interface SocialButtonProps {
+  label: string;
+  icon: SvgAssetPath;
+  onPress: () => void;
+  testID?: string;
+}
+
+export function SocialButton({ label, icon, onPress, testID }: SocialButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+      <SvgAsset path={icon} height={18} testID={testID && `${testID}-icon`} />
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 14,
+    borderWidth: 2,
+    borderColor: OUTLINE,
+    borderRadius: 12,
+  },
+  pressed: { opacity: 0.7 },
+  label: { color: LABEL, fontSize: 14 },
+});
