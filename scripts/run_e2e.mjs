@@ -55,7 +55,7 @@ async function main() {
       const started = Date.now();
       try {
         await withTimeout(
-          journey.default({ context, baseUrl: server.url, contextOptions: PHONE }),
+          journey.default({ browser, context, baseUrl: server.url, contextOptions: PHONE }),
           JOURNEY_TIMEOUT_MS,
           label,
         );
