@@ -1,0 +1,47 @@
+// Splits the operator copies of one listener event into commits. A commit holds at most 450
+// copies (Firestore takes 500 writes) and is bounded by size too: a deposit may carry its
+// receipt inline, hundreds of kilobytes, and a commit over about 4 MiB is cancelled by the
+// emulator and then retried by the SDK for ever, holding up every later write.
+import { documentSize, MAX_COMMIT_BYTES } from '../cloud/limits';
+import type { DocumentData } from '../cloud/ports';
+
+export const MAX_COPIES_PER_CHUNK = 450;
+
+/**
+ * Stored size of one chunk's copies. The request on the wire is somewhat larger (full document
+ * names, the merge's field mask), hence the margin below MAX_COMMIT_BYTES.
+ */
+export const MAX_CHUNK_BYTES = Math.min(3 * 1_048_576, MAX_COMMIT_BYTES);
+
+/** One merging set of an operator copy. */
+export interface CopyWrite {
+  path: string;
+  data: DocumentData;
+}
+
+/**
+ * The copies in order, cut into chunks of at most `maxCount` copies and `maxBytes` bytes. A
+ * copy larger than `maxBytes` on its own gets a chunk of its own (a document holds at most
+ * 1 MiB, so this never comes near the commit limit).
+ */
+export function chunkCopies(
+  copies: readonly CopyWrite[],
+  maxCount = MAX_COPIES_PER_CHUNK,
+  maxBytes = MAX_CHUNK_BYTES,
+): CopyWrite[][] {
+  const chunks: CopyWrite[][] = [];
+  let chunk: CopyWrite[] = [];
+  let bytes = 0;
+  for (const copy of copies) {
+    const size = documentSize(copy.path, copy.data);
+    if (chunk.length > 0 && (chunk.length >= maxCount || bytes + size > maxBytes)) {
+      chunks.push(chunk);
+      chunk = [];
+      bytes = 0;
+    }
+    chunk.push(copy);
+    bytes += size;
+  }
+  if (chunk.length > 0) chunks.push(chunk);
+  return chunks;
+}

@@ -1,0 +1,506 @@
+import { setCloud } from '../../../src/cloud';
+import { createEmbeddedCloud, type EmbeddedCloud } from '../../../src/cloud/embedded';
+import type { EmbeddedDocumentStore } from '../../../src/cloud/embedded/document_store';
+import { documentSize, MAX_COMMIT_BYTES } from '../../../src/cloud/limits';
+import {
+  CloudError,
+  serverTimestamp,
+  Timestamp,
+  type DocumentChange,
+  type DocumentData,
+  type WriteBatch,
+} from '../../../src/cloud/ports';
+import { setLogSink, type LogSink } from '../../../src/core/log';
+import { chunkCopies, MAX_CHUNK_BYTES } from '../../../src/services/mirror_chunks';
+import { TransactionMirrorService as Mirror } from '../../../src/services/transaction_mirror_service';
+import { withFaults, type Faults } from '../../support/faulty_cloud';
+
+// --- fixtures --------------------------------------------------------------------------------
+
+const UID = 'u1';
+const NOW = Date.UTC(2025, 5, 10, 9, 30);
+const SERVER_TIME = Timestamp.fromMillis(NOW);
+const SUBMITTED = new Timestamp(1_749_000_000, 0);
+
+function aDeposit(fields: DocumentData = {}): DocumentData {
+  return {
+    amount: 750,
+    method: 'easypaisa',
+    imageUrl: 'https://files.example/deposits/u1_1749000000000.jpg',
+    status: 'pending',
+    sentToAccountHolder: 'Sana Iqbal',
+    sentToAccountNumber: '03001234567',
+    createdAt: SUBMITTED,
+    updatedAt: SUBMITTED,
+    ...fields,
+  };
+}
+
+function aWithdrawal(fields: DocumentData = {}): DocumentData {
+  return {
+    amount: 1200,
+    paymentMethod: 'bank',
+    accountTitle: 'Sana Iqbal',
+    accountNumber: '01234567890123',
+    bankName: 'Meezan Bank',
+    status: 'pending',
+    createdAt: SUBMITTED,
+    updatedAt: SUBMITTED,
+    ...fields,
+  };
+}
+
+/** An inline receipt, as a deposit carries when its upload failed. */
+function inlineReceipt(bytes: number): string {
+  return 'data:image/jpeg;base64,' + 'A'.repeat(bytes);
+}
+
+const KINDS = [
+  {
+    kind: 'deposit',
+    source: 'deposits',
+    target: 'all_deposites',
+    idField: 'depositId',
+    aRecord: aDeposit,
+  },
+  {
+    kind: 'withdrawal',
+    source: 'withdrawals',
+    target: 'all_withdrawls',
+    idField: 'withdrawalId',
+    aRecord: aWithdrawal,
+  },
+] as const;
+
+const ids = (count: number, prefix = 'd') =>
+  Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(4, '0')}`);
+
+// --- the cloud under test --------------------------------------------------------------------
+
+interface Write {
+  path: string;
+  data: DocumentData;
+  merge: boolean;
+}
+
+let cloud: EmbeddedCloud;
+let store: EmbeddedDocumentStore;
+let faults: Faults & { readonly services: EmbeddedCloud };
+/** The writes of every commit that reached the store, in order. */
+let commits: Write[][];
+let mostCommitsAtOnce: number;
+let logged: string[];
+let previousSink: LogSink;
+
+/** Records each batch's sets and how many commits are running at the same time. */
+function recordCommits(target: EmbeddedDocumentStore): void {
+  commits = [];
+  mostCommitsAtOnce = 0;
+  let running = 0;
+  const makeBatch = target.batch.bind(target);
+  jest.spyOn(target, 'batch').mockImplementation(() => {
+    const inner = makeBatch();
+    const writes: Write[] = [];
+    const batch: WriteBatch = {
+      set(path, data, options) {
+        writes.push({ path, data, merge: options?.merge === true });
+        inner.set(path, data, options);
+        return batch;
+      },
+      update(path, data) {
+        inner.update(path, data);
+        return batch;
+      },
+      delete(path) {
+        inner.delete(path);
+        return batch;
+      },
+      async commit() {
+        commits.push(writes);
+        running += 1;
+        mostCommitsAtOnce = Math.max(mostCommitsAtOnce, running);
+        try {
+          await inner.commit();
+          await Promise.resolve();
+        } finally {
+          running -= 1;
+        }
+      },
+    };
+    return batch;
+  });
+}
+
+/** Lets every delivery and write in flight run to its end (the embedded store uses microtasks). */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function seed(collection: string, records: Record<string, DocumentData>): Promise<void> {
+  for (const [id, data] of Object.entries(records)) await store.set(`${collection}/${id}`, data);
+}
+
+async function copyIn(target: string, id: string): Promise<DocumentData | null> {
+  const snapshot = await store.get(`${target}/${id}`);
+  return snapshot.exists ? snapshot.data : null;
+}
+
+async function copyIds(target: string): Promise<string[]> {
+  return (await store.query(target)).map((doc) => doc.id);
+}
+
+const commitsTo = (prefix: string) =>
+  commits.filter((writes) => writes[0]?.path.startsWith(prefix));
+
+beforeEach(async () => {
+  cloud = await createEmbeddedCloud({ storage: null, seed: false, now: () => NOW });
+  store = cloud.store;
+  faults = withFaults(cloud);
+  recordCommits(store);
+  setCloud(faults.services);
+  logged = [];
+  previousSink = setLogSink((line) => logged.push(line));
+});
+
+afterEach(async () => {
+  await Mirror.stopMirroringListeners();
+  faults.release();
+  setCloud(null);
+  setLogSink(previousSink);
+});
+
+// --- listeners -------------------------------------------------------------------------------
+
+describe('startUserMirroringListeners and stopMirroringListeners', () => {
+  it('run exactly two listeners, for the latest user only, and stop leaves none', async () => {
+    void Mirror.startUserMirroringListeners('u1');
+    void Mirror.startUserMirroringListeners('u2');
+    expect(store.listenerCount()).toBe(2);
+
+    await store.set('users/u1/deposits/d1', aDeposit());
+    await store.set('users/u2/deposits/d2', aDeposit());
+    await settle();
+    expect(await copyIds('all_deposites')).toEqual(['d2']);
+
+    await Mirror.stopMirroringListeners();
+    expect(store.listenerCount()).toBe(0);
+    expect(Mirror.depositSubscription).toBeNull();
+    expect(Mirror.withdrawalSubscription).toBeNull();
+  });
+
+  it('copy nothing while stopped, and each start copies all of the user’s requests again', async () => {
+    await seed('users/u1/deposits', { d1: aDeposit() });
+    await seed('users/u1/withdrawals', { w1: aWithdrawal() });
+    await Mirror.startUserMirroringListeners(UID);
+    await settle();
+    await Mirror.stopMirroringListeners();
+    await seed('users/u1/deposits', { d2: aDeposit({ amount: 900 }) });
+    await settle();
+    expect(commits.map((writes) => writes.map((write) => write.path))).toEqual([
+      ['all_deposites/d1'],
+      ['all_withdrawls/w1'],
+    ]);
+
+    await Mirror.startUserMirroringListeners(UID);
+    await settle();
+    expect(commits.slice(2).map((writes) => writes.map((write) => write.path))).toEqual([
+      ['all_deposites/d1', 'all_deposites/d2'],
+      ['all_withdrawls/w1'],
+    ]);
+  });
+});
+
+describe.each(KINDS)('copies of $kind requests', ({ kind, source, target, idField, aRecord }) => {
+  const sourcePath = `users/${UID}/${source}`;
+  const copyOf = (id: string, record: DocumentData) => ({
+    ...record,
+    userId: UID,
+    [idField]: id,
+    type: kind,
+    updatedAt: SERVER_TIME,
+  });
+
+  it('holds every field of the request, the owner, the request id, the kind and the copy time', async () => {
+    await seed(sourcePath, { r1: aRecord(), r2: aRecord({ amount: 5000, status: 'approved' }) });
+    await Mirror.startUserMirroringListeners(UID);
+    await settle();
+
+    expect(await copyIn(target, 'r1')).toEqual(copyOf('r1', aRecord()));
+    expect(await copyIn(target, 'r2')).toEqual(
+      copyOf('r2', aRecord({ amount: 5000, status: 'approved' })),
+    );
+    expect(commits[0].every((write) => write.merge)).toBe(true);
+  });
+
+  it('follows a status change, and keeps the copy of a deleted request', async () => {
+    await seed(sourcePath, { r1: aRecord() });
+    await Mirror.startUserMirroringListeners(UID);
+    await settle();
+
+    await store.update(`${sourcePath}/r1`, { status: 'approved' });
+    await settle();
+    expect(await copyIn(target, 'r1')).toMatchObject({ status: 'approved', [idField]: 'r1' });
+
+    await store.delete(`${sourcePath}/r1`);
+    await settle();
+    expect(await copyIn(target, 'r1')).toEqual(copyOf('r1', aRecord({ status: 'approved' })));
+  });
+
+  it('keeps fields the operator added, in the one copy whose id is the request id', async () => {
+    await seed(sourcePath, { r1: aRecord() });
+    await Mirror.startUserMirroringListeners(UID);
+    await settle();
+    await store.set(`${target}/r1`, { reviewedBy: 'operator-7' }, { merge: true });
+
+    await store.update(`${sourcePath}/r1`, { status: 'rejected' });
+    await settle();
+    expect(await copyIds(target)).toEqual(['r1']);
+    expect(await copyIn(target, 'r1')).toMatchObject({
+      reviewedBy: 'operator-7',
+      status: 'rejected',
+    });
+  });
+});
+
+describe('_mirrorChanges', () => {
+  it('skips removed changes, changes without an owner and changes without fields', async () => {
+    const change = (fields: Partial<DocumentChange>): DocumentChange => ({
+      kind: 'added',
+      id: 'd1',
+      path: 'users/u1/deposits/d1',
+      data: aDeposit(),
+      parentPath: 'users/u1',
+      parentId: 'u1',
+      ...fields,
+    });
+    let busy = false;
+    await Mirror._mirrorChanges(
+      [
+        change({ kind: 'removed' }),
+        change({ id: 'd2', path: 'deposits/d2', parentPath: null, parentId: null }),
+        change({ id: 'd3', data: {} }),
+        change({ id: 'd4', kind: 'modified' }),
+      ],
+      'all_deposites',
+      () => busy,
+      (value) => {
+        busy = value;
+      },
+      'deposit',
+    );
+
+    expect(await copyIds('all_deposites')).toEqual(['d4']);
+    expect(busy).toBe(false);
+  });
+});
+
+// --- batches ---------------------------------------------------------------------------------
+
+describe('batches', () => {
+  it('write 1,000 requests of one event as 450, 450 and 100 merging sets, one commit at a time', async () => {
+    const requestIds = ids(1000);
+    await seed('users/u1/deposits', Object.fromEntries(requestIds.map((id) => [id, aDeposit()])));
+    await Mirror.startUserMirroringListeners(UID);
+    await settle();
+
+    expect(commits.map((writes) => writes.length)).toEqual([450, 450, 100]);
+    expect(commits.flat().map((write) => write.path)).toEqual(
+      requestIds.map((id) => `all_deposites/${id}`),
+    );
+    expect(commits.flat().every((write) => write.merge)).toBe(true);
+    expect(mostCommitsAtOnce).toBe(1);
+    expect(await copyIds('all_deposites')).toHaveLength(1000);
+  });
+
+  it('keep commits of requests with 400 KB inline receipts under the size bound', async () => {
+    const receipt = inlineReceipt(400 * 1024);
+    await seed(
+      'users/u1/deposits',
+      Object.fromEntries(ids(20).map((id) => [id, aDeposit({ imageUrl: receipt })])),
+    );
+    await Mirror.startUserMirroringListeners(UID);
+    await settle();
+
+    const commitBytes = commits.map((writes) =>
+      writes.reduce((sum, write) => sum + documentSize(write.path, write.data), 0),
+    );
+    expect(commits.map((writes) => writes.length)).toEqual([7, 7, 6]);
+    for (const bytes of commitBytes) expect(bytes).toBeLessThanOrEqual(MAX_CHUNK_BYTES);
+    expect(MAX_CHUNK_BYTES).toBeLessThan(MAX_COMMIT_BYTES);
+    const copies = await store.query('all_deposites');
+    expect(copies).toHaveLength(20);
+    expect(copies.every((copy) => copy.data.imageUrl === receipt)).toBe(true);
+  });
+
+  describe('chunkCopies', () => {
+    const copies = ['a', 'b', 'c'].map((id) => ({ path: `all_deposites/${id}`, data: aDeposit() }));
+    const total = copies.reduce((sum, copy) => sum + documentSize(copy.path, copy.data), 0);
+
+    it.each([
+      ['reaching the byte bound exactly stays whole', 450, total, [3]],
+      ['one byte over the bound moves the last copy on', 450, total - 1, [2, 1]],
+      ['the count bound', 2, total, [2, 1]],
+      ['each copy over the bound alone', 450, 1, [1, 1, 1]],
+    ])('cuts by %s', (_case, maxCount, maxBytes, sizes) => {
+      const chunks = chunkCopies(copies, maxCount, maxBytes);
+      expect(chunks.map((chunk) => chunk.length)).toEqual(sizes);
+      expect(chunks.flat()).toEqual(copies);
+    });
+  });
+});
+
+// --- events during a copy --------------------------------------------------------------------
+
+describe('changes that arrive while their kind is being copied', () => {
+  it('are copied after the running copy, the latest version once; the other kind goes on', async () => {
+    await seed('users/u1/deposits', { d1: aDeposit() });
+    faults.hangNext('store.batch.commit');
+    await Mirror.startUserMirroringListeners(UID);
+    await settle();
+    expect(Mirror.isMirroringDeposits).toBe(true);
+
+    await store.update('users/u1/deposits/d1', { status: 'approved' });
+    await store.update('users/u1/deposits/d1', { status: 'rejected' });
+    await seed('users/u1/deposits', { d2: aDeposit({ amount: 2000 }) });
+    await seed('users/u1/withdrawals', { w1: aWithdrawal() });
+    await settle();
+    expect(await copyIn('all_withdrawls', 'w1')).not.toBeNull();
+    expect(await copyIds('all_deposites')).toEqual([]);
+
+    faults.release();
+    await settle();
+    expect(
+      commitsTo('all_deposites').map((writes) =>
+        writes.map((write) => `${write.path} ${write.data.status}`),
+      ),
+    ).toEqual([
+      ['all_deposites/d1 pending'],
+      ['all_deposites/d1 rejected', 'all_deposites/d2 pending'],
+    ]);
+    expect(await copyIn('all_deposites', 'd1')).toMatchObject({ status: 'rejected' });
+    expect(Mirror.isMirroringDeposits).toBe(false);
+  });
+
+  it('are dropped by a stop; the copy running then ends after its chunk, leaving newer listeners alone', async () => {
+    await seed('users/u1/deposits', Object.fromEntries(ids(1000).map((id) => [id, aDeposit()])));
+    await seed(
+      'users/u2/deposits',
+      Object.fromEntries(ids(1000, 'e').map((id) => [id, aDeposit()])),
+    );
+    faults.hangNext('store.batch.commit');
+    await Mirror.startUserMirroringListeners('u1');
+    await settle();
+    await store.update('users/u1/deposits/d0000', { status: 'approved' });
+    await settle();
+
+    await Mirror.stopMirroringListeners();
+    faults.hangNext('store.batch.commit');
+    await Mirror.startUserMirroringListeners('u2');
+    await settle();
+    // Both first chunks go on; the second chunk of u2's copy waits.
+    faults.hangNext('store.batch.commit');
+    faults.release();
+    await settle();
+    const summary = () => commits.map((writes) => `${writes[0].data.userId} ${writes.length}`);
+    expect(summary()).toEqual(['u1 450', 'u2 450']);
+    expect(Mirror.isMirroringDeposits).toBe(true);
+
+    faults.release();
+    await settle();
+    expect(summary()).toEqual(['u1 450', 'u2 450', 'u2 450', 'u2 100']);
+    expect(await copyIn('all_deposites', 'd0000')).toMatchObject({ status: 'pending' });
+    expect(Mirror.isMirroringDeposits).toBe(false);
+  });
+});
+
+// --- failures --------------------------------------------------------------------------------
+
+describe('failures while mirroring', () => {
+  it('log a failed chunk, keep the chunks before it, drop the rest, and copy later events', async () => {
+    await seed('users/u1/deposits', Object.fromEntries(ids(1000).map((id) => [id, aDeposit()])));
+    faults.hangNext('store.batch.commit');
+    await Mirror.startUserMirroringListeners(UID);
+    await settle();
+    faults.failNext('store.batch.commit', new CloudError('unavailable', 'The service is offline.'));
+    faults.release();
+    await settle();
+
+    expect(logged).toEqual(['Mirror error [deposit]: The service is offline.']);
+    expect(faults.callCount('store.batch.commit')).toBe(2);
+    expect(await copyIds('all_deposites')).toHaveLength(450);
+    expect(Mirror.isMirroringDeposits).toBe(false);
+
+    await store.update('users/u1/deposits/d0999', { status: 'approved' });
+    await settle();
+    expect(await copyIn('all_deposites', 'd0999')).toMatchObject({ status: 'approved' });
+  });
+
+  it.each(KINDS)(
+    'log a $kind listener error with its kind instead of throwing it',
+    async ({ kind, source }) => {
+      await Mirror.startUserMirroringListeners(UID);
+      await settle();
+
+      const refused = new CloudError('permission-denied', 'Access was refused.');
+      expect(() => faults.breakListeners(refused, `users/${UID}/${source}`)).not.toThrow();
+      expect(logged).toEqual([`Mirror error [${kind}]: Access was refused.`]);
+    },
+  );
+});
+
+// --- direct copies ---------------------------------------------------------------------------
+
+describe.each([
+  {
+    name: 'mirrorDeposit',
+    target: 'all_deposites',
+    idField: 'depositId',
+    type: 'deposit',
+    aRecord: aDeposit,
+    copy: (record: DocumentData, id: string, uid: string) => Mirror.mirrorDeposit(record, id, uid),
+  },
+  {
+    name: 'mirrorWithdrawal',
+    target: 'all_withdrawls',
+    idField: 'withdrawalId',
+    type: 'withdrawal',
+    aRecord: aWithdrawal,
+    copy: (record: DocumentData, id: string, uid: string) =>
+      Mirror.mirrorWithdrawal(record, uid, id),
+  },
+])('$name', ({ target, idField, type, aRecord, copy }) => {
+  const justStored = () => aRecord({ createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
+
+  it('writes the copy under the request id with the owner, the kind and server times', async () => {
+    await copy(justStored(), 'r1', 'u7');
+
+    expect(await copyIds(target)).toEqual(['r1']);
+    expect(await copyIn(target, 'r1')).toEqual({
+      ...aRecord(),
+      createdAt: SERVER_TIME,
+      userId: 'u7',
+      [idField]: 'r1',
+      type,
+      updatedAt: SERVER_TIME,
+    });
+  });
+
+  it('merges into the existing copy: the operator’s fields stay, one document per request', async () => {
+    await copy(justStored(), 'r1', 'u7');
+    await store.set(`${target}/r1`, { reviewedBy: 'operator-7' }, { merge: true });
+    await copy({ ...justStored(), status: 'approved' }, 'r1', 'u7');
+
+    expect(await copyIds(target)).toEqual(['r1']);
+    expect(await copyIn(target, 'r1')).toMatchObject({
+      reviewedBy: 'operator-7',
+      status: 'approved',
+      [idField]: 'r1',
+    });
+  });
+
+  it('passes a failure to the caller and writes nothing', async () => {
+    const failure = new CloudError('unavailable', 'The service is offline.');
+    faults.failNext('store.set', failure);
+
+    await expect(copy(justStored(), 'r1', 'u7')).rejects.toBe(failure);
+    expect(await copyIds(target)).toEqual([]);
+  });
+});
