@@ -25,12 +25,16 @@ setLogSink(() => {});
 // which on a busy machine takes longer than Jest's default 5 s.
 jest.setTimeout(30_000);
 
-// @react-navigation/stack still reaches for InteractionManager; React Native warns once per
-// worker. The library's to fix; the line only buries real warnings.
+// Library warnings that are not ours to fix and would only bury real ones: React Navigation's
+// stack still reaches for InteractionManager, and expo-notifications warns that remote push
+// needs a development build (true, and said in the README).
+const QUIET_WARNINGS = [
+  'InteractionManager has been deprecated',
+  'expo-notifications: Android Push',
+];
 const warn = console.warn.bind(console);
 console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) {
-    return;
-  }
+  const first = args[0];
+  if (typeof first === 'string' && QUIET_WARNINGS.some((start) => first.startsWith(start))) return;
   warn(...args);
 };

@@ -8,6 +8,13 @@
 //                  `getInitialMessage()`
 // Handlers receive their own copy of the message. The device token is a random text made
 // once per install and persisted with the rest of the state.
+//
+// There is no push server to play the operator's part in a browser journey, so the newest
+// embedded push service is also reachable from the page as `globalThis.__orlune.push`:
+//   await page.evaluate(() => __orlune.push.post({ type: 'deposit_approved' }, { title: 'Deposit' }))
+// Only this backend installs it (the Firebase build has no such global), and it reaches
+// nothing but the page's own app: it is the same `post` / `deliver` as below.
+import { installDevHook } from '../../core/dev_hooks';
 import { log } from '../../core/log';
 import type { PushHandler, PushMessage, PushPermission, PushService, Unsubscribe } from '../ports';
 import { randomId } from './random';
@@ -27,6 +34,22 @@ function copyMessage(message: PushMessage): PushMessage {
   return copy;
 }
 
+/** The page-reachable handle on the newest embedded push service. */
+export interface PushDevHook {
+  post: EmbeddedPushService['post'];
+  deliver: EmbeddedPushService['deliver'];
+}
+
+export const PUSH_DEV_HOOK = 'push';
+
+function installPushDevHook(service: EmbeddedPushService): void {
+  const hook: PushDevHook = {
+    post: (...args) => service.post(...args),
+    deliver: (...args) => service.deliver(...args),
+  };
+  installDevHook(PUSH_DEV_HOOK, hook);
+}
+
 export class EmbeddedPushService implements PushService {
   private permission: PushPermission = 'authorized';
   private token: string | null;
@@ -40,6 +63,7 @@ export class EmbeddedPushService implements PushService {
   constructor(options: PushOptions = {}) {
     this.token = options.token ?? null;
     this.onTokenCreated = options.onTokenCreated ?? (() => {});
+    installPushDevHook(this);
   }
 
   async requestPermission(): Promise<PushPermission> {

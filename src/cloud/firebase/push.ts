@@ -1,47 +1,20 @@
 // PushService over expo-notifications. The device token is the raw FCM token; messages
-// arrive as expo Notification objects and are reduced to the port's PushMessage.
+// arrive as expo Notification objects and are reduced to the port's PushMessage. Messages
+// that arrive while the app is not in front run the background task of
+// src/platform/background_push (defined when the bundle loads, see index.ts).
 import * as Notifications from 'expo-notifications';
-import * as TaskManager from 'expo-task-manager';
 
-import { log } from '../../core/log';
+import { setBackgroundPushHandler } from '../../platform/background_push';
+import { isPushTrigger, notificationPart, textData } from '../../platform/push_payload';
 import type { PushHandler, PushMessage, PushPermission, PushService } from '../ports';
-import { isAppActive } from './app_state';
 import { mapErrors } from './errors';
-
-export const BACKGROUND_TASK = 'orlune-background-push';
-
-let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-/** A data map with every value as text. */
-export function textData(data: Record<string, unknown> | null | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(data ?? {})) out[key] = asText(value);
-  return out;
-}
-
-function notificationPart(
-  title: string | null | undefined,
-  body: string | null | undefined,
-): PushMessage['notification'] {
-  if (!title && !body) return undefined;
-  return { ...(title ? { title } : {}), ...(body ? { body } : {}) };
-}
 
 /**
  * Whether FCM/APNs delivered it. The app's own local notifications also reach the received and
  * response listeners; treating them as messages would show every foreground push again.
  */
 export function isRemoteNotification(notification: Notifications.Notification): boolean {
-  const trigger: unknown = notification.request.trigger;
-  return (
-    typeof trigger === 'object' && trigger !== null && 'type' in trigger && trigger.type === 'push'
-  );
+  return isPushTrigger(notification.request.trigger);
 }
 
 export function toPushMessage(notification: Notifications.Notification): PushMessage {
@@ -59,33 +32,6 @@ export function toPushMessage(notification: Notifications.Notification): PushMes
   return message;
 }
 
-/** Android also runs the task for a tap on a notification action; that is no message. */
-export function isTaskResponse(payload: unknown): boolean {
-  return typeof payload === 'object' && payload !== null && 'actionIdentifier' in payload;
-}
-
-/** The background task's payload: a data-only FCM message. */
-export function taskPayloadToMessage(payload: unknown): PushMessage {
-  const raw = (payload ?? {}) as {
-    data?: Record<string, unknown>;
-    notification?: { title?: string | null; body?: string | null } | null;
-  };
-  const { dataString, ...rest } = raw.data ?? {};
-  let data = textData(rest);
-  if (typeof dataString === 'string') {
-    try {
-      data = { ...data, ...textData(JSON.parse(dataString) as Record<string, unknown>) };
-    } catch {
-      // not JSON: keep the other keys
-    }
-  }
-  const messageId = data['google.message_id'] ?? data.messageId ?? String(Date.now());
-  const message: PushMessage = { messageId, data };
-  const part = notificationPart(raw.notification?.title, raw.notification?.body);
-  if (part) message.notification = part;
-  return message;
-}
-
 export function toPushPermission(
   status: Notifications.NotificationPermissionsStatus,
 ): PushPermission {
@@ -97,24 +43,19 @@ export function toPushPermission(
   return 'notDetermined';
 }
 
-// Must be defined when the bundle loads, so a headless start finds the task.
-// The task also runs while the app is in front, where the foreground listener has the message.
-TaskManager.defineTask(BACKGROUND_TASK, async ({ data, error }) => {
-  if (error || !backgroundHandler) return;
-  if (isAppActive() || isTaskResponse(data)) return;
-  await backgroundHandler(taskPayloadToMessage(data));
-});
-
 export function createExpoPush(): PushService {
   return {
+    // On Android 13+ the system prompt appears only once a notification channel exists, so
+    // callers create theirs first. The answer to the request can lag behind the user's
+    // choice there; the status read afterwards is the one that counts.
     requestPermission: () =>
-      mapErrors(async () =>
-        toPushPermission(
-          await Notifications.requestPermissionsAsync({
-            ios: { allowAlert: true, allowBadge: true, allowSound: true },
-          }),
-        ),
-      ),
+      mapErrors(async () => {
+        const asked = await Notifications.requestPermissionsAsync({
+          ios: { allowAlert: true, allowBadge: true, allowSound: true },
+        });
+        const now = await Notifications.getPermissionsAsync().catch(() => asked);
+        return toPushPermission(now);
+      }),
     getToken: () =>
       mapErrors(async () => {
         const token = await Notifications.getDevicePushTokenAsync();
@@ -145,11 +86,6 @@ export function createExpoPush(): PushService {
           ? toPushMessage(response.notification)
           : null;
       }),
-    setBackgroundHandler: (handler) => {
-      backgroundHandler = handler;
-      Notifications.registerTaskAsync(BACKGROUND_TASK).catch((error: unknown) =>
-        log('Background push task not registered: ', error),
-      );
-    },
+    setBackgroundHandler: (handler) => setBackgroundPushHandler(handler),
   };
 }

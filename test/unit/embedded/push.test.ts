@@ -1,5 +1,7 @@
 // The embedded push service: where a delivered message goes, and the device token.
+import { devHook } from '../../../src/core/dev_hooks';
 import { createEmbeddedCloud } from '../../../src/cloud/embedded';
+import { PUSH_DEV_HOOK, type PushDevHook } from '../../../src/cloud/embedded/push';
 import type { PushMessage } from '../../../src/cloud/ports';
 import { MemoryStorage } from '../../support/memory_storage';
 
@@ -98,5 +100,30 @@ describe('embedded push service', () => {
     await expect(second.push.getToken()).resolves.toBe(token);
     const otherInstall = await createEmbeddedCloud({ storage: new MemoryStorage(), seed: false });
     await expect(otherInstall.push.getToken()).resolves.not.toBe(token);
+  });
+
+  it('lets the page post a message to the newest embedded cloud through the dev hook', async () => {
+    const { push, foreground, background } = await openPush();
+    const hook = devHook<PushDevHook>(PUSH_DEV_HOOK);
+    expect((globalThis as { __orlune?: { push?: unknown } }).__orlune?.push).toBe(hook);
+
+    await hook!.post({ type: 'withdrawal_approved' }, { title: 'Withdrawal', body: 'Approved' });
+    await hook!.post({ type: 'general' }, undefined, 'background');
+
+    expect(foreground).toHaveBeenCalledWith({
+      messageId: expect.any(String),
+      notification: { title: 'Withdrawal', body: 'Approved' },
+      data: { type: 'withdrawal_approved' },
+    });
+    expect(background).toHaveBeenCalledWith(expect.objectContaining({ data: { type: 'general' } }));
+    expect(push.handlerCounts().foreground).toBe(1);
+
+    // A newer embedded cloud takes the hook over; the older one hears nothing more.
+    const newer = await createEmbeddedCloud({ storage: null, seed: false });
+    const newerForeground = jest.fn();
+    newer.push.onForegroundMessage(newerForeground);
+    await devHook<PushDevHook>(PUSH_DEV_HOOK)!.post({ type: 'x' });
+    expect(newerForeground).toHaveBeenCalledTimes(1);
+    expect(foreground).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 // The push adapter against a fake expo-notifications: what reaches the app is the port's
 // PushMessage, with every data value as text.
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import type { PushMessage } from '../../../src/cloud/ports';
 
@@ -13,6 +13,8 @@ const mockExpo = {
   lastResponse: null as unknown,
   cleared: 0,
   permission: { status: 'granted', granted: true } as Record<string, unknown>,
+  /** What a read after the request answers; null: the same as the request. */
+  permissionAfter: null as Record<string, unknown> | 'fails' | null,
   token: { type: 'android', data: 'device-token-1' } as { type: string; data: unknown },
   registered: [] as string[],
   tasks: new Map<string, (body: { data: unknown; error: unknown }) => Promise<void>>(),
@@ -21,6 +23,10 @@ const mockExpo = {
 jest.mock('expo-notifications', () => ({
   IosAuthorizationStatus: { NOT_DETERMINED: 0, DENIED: 1, AUTHORIZED: 2, PROVISIONAL: 3 },
   requestPermissionsAsync: jest.fn(async () => mockExpo.permission),
+  getPermissionsAsync: jest.fn(async () => {
+    if (mockExpo.permissionAfter === 'fails') throw new Error('no status');
+    return mockExpo.permissionAfter ?? mockExpo.permission;
+  }),
   getDevicePushTokenAsync: jest.fn(async () => mockExpo.token),
   addNotificationReceivedListener: (listener: Listener) => {
     mockExpo.received.push(listener);
@@ -46,11 +52,13 @@ jest.mock('expo-task-manager', () => ({
     mockExpo.tasks.set(name, task),
 }));
 
-// Required (not imported) so it loads after mockExpo exists: it defines its task on load.
-type PushModule = typeof import('../../../src/cloud/firebase/push');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const pushModule = require('../../../src/cloud/firebase/push') as PushModule;
-const { BACKGROUND_TASK, createExpoPush } = pushModule;
+// Required (not imported) so they load after mockExpo exists: the task is defined on load.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { createExpoPush } =
+  require('../../../src/cloud/firebase/push') as typeof import('../../../src/cloud/firebase/push');
+const { BACKGROUND_PUSH_TASK } =
+  require('../../../src/platform/background_push') as typeof import('../../../src/platform/background_push');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 type Trigger = Record<string, unknown> | null;
 
@@ -187,51 +195,27 @@ describe.each(OWN_TRIGGERS)("the app's own notification %s", (_case, trigger) =>
   });
 });
 
+// Which task runs (and which runs it skips) is tested with the task itself, in
+// test/unit/platform/background_push.test.ts; here only that the port's handler is the one run.
 describe('background messages', () => {
-  const dataOnly = {
-    notification: null,
-    data: { dataString: JSON.stringify({ type: 'withdrawal_approved', action: 'x' }) },
-  };
-
-  function runTask(data: unknown, error: unknown = null) {
-    return mockExpo.tasks.get(BACKGROUND_TASK)!({ data, error });
-  }
-
   beforeEach(() => {
     AppState.currentState = 'background';
   });
 
-  it('runs the handler for a data-only message delivered to the task', async () => {
+  it('runs the handler given to the port for a data-only message', async () => {
     const handler = jest.fn(async () => {});
     push.setBackgroundHandler(handler);
-    expect(mockExpo.registered).toContain(BACKGROUND_TASK);
-    expect(mockExpo.tasks.get(BACKGROUND_TASK)).toBeDefined();
-    await runTask(dataOnly);
+    expect(mockExpo.registered).toEqual([BACKGROUND_PUSH_TASK]);
+    await mockExpo.tasks.get(BACKGROUND_PUSH_TASK)!({
+      data: {
+        notification: null,
+        data: { dataString: JSON.stringify({ type: 'withdrawal_approved', action: 'x' }) },
+      },
+      error: null,
+    });
     expect(handler).toHaveBeenCalledWith(
       expect.objectContaining({ data: { type: 'withdrawal_approved', action: 'x' } }),
     );
-  });
-
-  // Android runs the task for these too: the foreground listener already has the message,
-  // and an action tap is no new message.
-  it.each<[string, AppStateStatus, unknown, unknown]>([
-    ['a run that reports an error', 'background', {}, { code: 1, message: 'x' }],
-    ['a message while the app is in front', 'active', dataOnly, null],
-    [
-      'a tap on a notification action',
-      'background',
-      {
-        actionIdentifier: 'accept',
-        notification: aNotification({ title: 'Deposit', data: { type: 'deposit_approved' } }),
-      },
-      null,
-    ],
-  ])('ignores %s', async (_case, state, data, error) => {
-    const handler = jest.fn(async () => {});
-    push.setBackgroundHandler(handler);
-    AppState.currentState = state;
-    await runTask(data, error);
-    expect(handler).not.toHaveBeenCalled();
   });
 });
 
@@ -243,7 +227,21 @@ describe('permission and token', () => {
     [{ status: 'granted', granted: true, ios: { status: 3 } }, 'provisional'],
   ])('maps %j to %s', async (status, expected) => {
     mockExpo.permission = status;
+    mockExpo.permissionAfter = null;
     await expect(push.requestPermission()).resolves.toBe(expected);
+  });
+
+  // Android 13 can answer the request before the user has chosen.
+  it('answers with the status read after the request', async () => {
+    mockExpo.permission = { status: 'undetermined', granted: false };
+    mockExpo.permissionAfter = { status: 'granted', granted: true };
+    await expect(push.requestPermission()).resolves.toBe('authorized');
+  });
+
+  it("keeps the request's answer when the status cannot be read afterwards", async () => {
+    mockExpo.permission = { status: 'denied', granted: false };
+    mockExpo.permissionAfter = 'fails';
+    await expect(push.requestPermission()).resolves.toBe('denied');
   });
 
   it.each<[unknown, string | null]>([
