@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../utils/app_colors';
-import { Dialogs, type OpenDialog } from './dialogs';
+import { Dialogs, type DialogActionStyle, type OpenDialog } from './dialogs';
 
 const colors = {
   barrier: AppColors.dialogBarrier,
@@ -84,12 +84,14 @@ function DialogLayer({ entry }: { entry: OpenDialog }) {
                   key={item.label}
                   testID={item.testID}
                   accessibilityRole="button"
-                  style={styles.action}
+                  style={[styles.action, ACTION_LOOKS[item.style ?? 'text'].button]}
                   onPress={() => {
                     if (item.closes ?? true) entry.handle.close();
                     item.onPress?.();
                   }}>
-                  <Text style={styles.actionLabel}>{item.label}</Text>
+                  <Text style={[styles.actionLabel, ACTION_LOOKS[item.style ?? 'text'].label]}>
+                    {item.label}
+                  </Text>
                 </Pressable>
               ))}
             </View>
@@ -99,6 +101,21 @@ function DialogLayer({ entry }: { entry: OpenDialog }) {
     </View>
   );
 }
+
+const ACTION_LOOKS: Record<
+  DialogActionStyle,
+  { button: { backgroundColor?: string }; label: { color: string } }
+> = {
+  text: { button: {}, label: { color: colors.action } },
+  destructive: {
+    button: { backgroundColor: AppColors.errorRed },
+    label: { color: AppColors.white },
+  },
+  neutral: {
+    button: { backgroundColor: AppColors.neutralButton },
+    label: { color: AppColors.textDark },
+  },
+};
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: colors.barrier },
@@ -116,6 +133,6 @@ const styles = StyleSheet.create({
   content: { fontSize: 15, lineHeight: 21, color: colors.text },
   emphasis: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: colors.title, marginTop: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
-  action: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
+  action: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
   actionLabel: { fontSize: 14, fontWeight: '600', color: colors.action },
 });

@@ -6,8 +6,15 @@ import type { ReactNode } from 'react';
 
 import { currentContext, onStackReplaced, routeKeysOf } from './navigation';
 
+/**
+ * How an action is drawn: blue text (the default), a filled red button for the action that
+ * ends or removes something ("Logout", "Yes"), or a grey one for stepping back ("Cancel").
+ */
+export type DialogActionStyle = 'text' | 'destructive' | 'neutral';
+
 export interface DialogAction {
   label: string;
+  style?: DialogActionStyle;
   onPress?: () => void;
   testID?: string;
   /** Whether pressing the action also closes the dialog (default true). */

@@ -29,7 +29,8 @@ export type ScreenClassName = {
 }[RouteName];
 
 /** Screens that are pushed as screen objects rather than by a route name. */
-export type PushedScreenClassName = 'SingleDepositScreen' | 'WithdrawScreen';
+export type PushedScreenClassName =
+  'SingleDepositScreen' | 'WithdrawScreen' | 'UserProfile' | 'MalvorWebView';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

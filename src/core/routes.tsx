@@ -7,7 +7,9 @@ import { SignupScreen } from '../auth/signup_screen';
 import { SingleDepositScreen } from '../features/deposit/deposit_screen';
 import { HomeScreen } from '../features/home/home_screen';
 import { WithdrawScreen } from '../features/withdraw/withdraw_screen';
+import { MalvorWebView } from '../view/malvor_webview';
 import { SplashScreen } from '../view/splash_screen';
+import { UserProfile } from '../view/user_profile';
 import type { TransitionParams } from './navigation';
 
 export type RootStackParamList = {
@@ -23,6 +25,9 @@ export type RootStackParamList = {
   // Screens pushed as screen objects (not by a route name) carry the same kind of name.
   '/SingleDepositScreen': TransitionParams | undefined;
   '/WithdrawScreen': TransitionParams | undefined;
+  '/UserProfile': TransitionParams | undefined;
+  /** The exchange credentials to fill in, as the home screen showed them. */
+  '/MalvorWebView': (TransitionParams & { username: string; password: string }) | undefined;
 };
 
 export const routeScreens: { [K in keyof RootStackParamList]: ComponentType<object> } = {
@@ -35,4 +40,6 @@ export const routeScreens: { [K in keyof RootStackParamList]: ComponentType<obje
   '/HomeScreen': HomeScreen,
   '/SingleDepositScreen': SingleDepositScreen,
   '/WithdrawScreen': WithdrawScreen,
+  '/UserProfile': UserProfile,
+  '/MalvorWebView': MalvorWebView as ComponentType<object>,
 };

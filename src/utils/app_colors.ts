@@ -49,6 +49,8 @@ export const AppColors = {
   dialogBarrier: argb(0x8a000000),
   dialogTitle: argb(0xff1b1b1f),
   dialogText: argb(0xff44474e),
+  /** Grey button of a dialog's stepping-back action ("Cancel"). */
+  neutralButton: argb(0xffe0e0e0),
 } as const;
 
 /** Raw ARGB values for building opacity variants with `withOpacity`. */

@@ -1,14 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Dialogs } from '../../../src/core/dialogs';
-import {
-  back,
-  closeAllAndOpen,
-  pushNamed,
-  replaceStackWith,
-} from '../../../src/core/navigation';
-import { renderScreens } from '../../support/render';
+import { back, closeAllAndOpen, pushNamed, replaceStackWith } from '../../../src/core/navigation';
+import { AppColors } from '../../../src/utils/app_colors';
+import { renderScreens, renderWithProviders } from '../../support/render';
 
 function named(name: string) {
   return function Named() {
@@ -77,5 +73,21 @@ describe('a dialog goes with the route it was opened over', () => {
     renderRoutes();
     act(() => replaceStackWith('LoginScreen'));
     expect(handle.isOpen).toBe(true);
+  });
+});
+
+describe('action styles', () => {
+  it.each([
+    ['destructive', AppColors.errorRed, AppColors.white],
+    ['neutral', AppColors.neutralButton, AppColors.textDark],
+    ['text', undefined, AppColors.primary],
+  ] as const)('a %s action is drawn on %s in %s', (style, background, color) => {
+    renderWithProviders(<></>);
+    act(() => {
+      Dialogs.show({ title: 'Logout', actions: [{ label: 'Go', style, testID: 'go' }] });
+    });
+    const button = screen.getByTestId('go');
+    expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(background);
+    expect(StyleSheet.flatten(screen.getByText('Go').props.style).color).toBe(color);
   });
 });
