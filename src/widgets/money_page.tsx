@@ -16,6 +16,8 @@ export const MoneyColors = {
   sectionGrey: '#64748B',
   faintGrey: '#E2E8F0',
   lightSlate: '#334155',
+  /** Light grey-blue of tappable bars (the bank selector). */
+  selectorBackground: '#F1F5F9',
 } as const;
 
 export interface MoneyPageProps {
