@@ -23,7 +23,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/test/unit/**/*.test.ts?(x)', '<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
-      setupFilesAfterEnv: ['<rootDir>/test/support/jest_setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/support/jest_setup.tsx'],
     },
     {
       displayName: 'contract',

@@ -38,3 +38,21 @@ console.warn = (...args: unknown[]) => {
   if (typeof first === 'string' && QUIET_WARNINGS.some((start) => first.startsWith(start))) return;
   warn(...args);
 };
+
+// react-native-webview needs its native module, which Jest does not have. Screens that render
+// it get a plain view carrying the same props; its ref methods are mocks a test can inspect.
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const WebView = forwardRef(function WebView(props: object, ref) {
+    useImperativeHandle(ref, () => ({
+      injectJavaScript: jest.fn(),
+      reload: jest.fn(),
+      goBack: jest.fn(),
+      clearCache: jest.fn(),
+      stopLoading: jest.fn(),
+    }));
+    return <View testID="native-webview" {...props} />;
+  });
+  return { __esModule: true, default: WebView, WebView };
+});
