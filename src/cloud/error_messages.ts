@@ -18,6 +18,7 @@ export const ERROR_MESSAGES: Record<CloudErrorCode, string> = {
   unknown: 'Something went wrong. Please try again.',
   'email-already-in-use': 'An account with this number already exists. Please sign in instead.',
   'invalid-email': 'The mobile number is not valid.',
+  'missing-password': 'Please enter your password.',
   'weak-password': 'The password is too weak. Use at least 6 characters.',
   'wrong-password': 'The password is incorrect. Please try again.',
   'user-not-found': 'No account was found for this number.',
@@ -32,4 +33,11 @@ export const ERROR_MESSAGES: Record<CloudErrorCode, string> = {
 
 export function cloudError(code: CloudErrorCode): CloudError {
   return new CloudError(code, ERROR_MESSAGES[code]);
+}
+
+/** Said for a record (or a batch of them) over the store's size limits, usually a picture. */
+export const TOO_LARGE_MESSAGE = 'This record is too large to save. Please use a smaller picture.';
+
+export function tooLargeError(): CloudError {
+  return new CloudError('invalid-argument', TOO_LARGE_MESSAGE);
 }

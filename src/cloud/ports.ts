@@ -89,6 +89,7 @@ export type CloudErrorCode =
   | 'unknown'
   | 'email-already-in-use'
   | 'invalid-email'
+  | 'missing-password'
   | 'weak-password'
   | 'wrong-password'
   | 'user-not-found'

@@ -2,14 +2,14 @@
 // copies (Firestore takes 500 writes) and is bounded by size too: a deposit may carry its
 // receipt inline, hundreds of kilobytes, and a commit over about 4 MiB is cancelled by the
 // emulator and then retried by the SDK for ever, holding up every later write.
-import { documentSize, MAX_COMMIT_BYTES } from '../cloud/limits';
+import { MAX_COMMIT_BYTES, writeRequestSize } from '../cloud/limits';
 import type { DocumentData } from '../cloud/ports';
 
 export const MAX_COPIES_PER_CHUNK = 450;
 
 /**
- * Stored size of one chunk's copies. The request on the wire is somewhat larger (full document
- * names, the merge's field mask), hence the margin below MAX_COMMIT_BYTES.
+ * Request size of one chunk's merging sets, as the store measures a commit (document names
+ * and field masks included); kept well under MAX_COMMIT_BYTES.
  */
 export const MAX_CHUNK_BYTES = Math.min(3 * 1_048_576, MAX_COMMIT_BYTES);
 
@@ -33,7 +33,7 @@ export function chunkCopies(
   let chunk: CopyWrite[] = [];
   let bytes = 0;
   for (const copy of copies) {
-    const size = documentSize(copy.path, copy.data);
+    const size = writeRequestSize('merge', copy.path, copy.data);
     if (chunk.length > 0 && (chunk.length >= maxCount || bytes + size > maxBytes)) {
       chunks.push(chunk);
       chunk = [];

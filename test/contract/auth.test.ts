@@ -65,6 +65,22 @@ describe.each(backends())('auth on %s', (_name, backend) => {
         expect(auth.currentUser()?.uid).toBe(created.uid);
       });
 
+      it('takes an address exactly as given: with a leading space it is another account', async () => {
+        const plain = await auth.createAccount(EMAIL, PASSWORD);
+        await auth.signOut();
+        expectReadable(await failure(auth.signIn(` ${EMAIL}`, PASSWORD)), [
+          'user-not-found',
+          'invalid-credential',
+        ]);
+
+        const spaced = await auth.createAccount(` ${EMAIL}`, PASSWORD);
+        expect(spaced.email).toBe(` ${EMAIL}`);
+        expect(spaced.uid).not.toBe(plain.uid);
+        await auth.signOut();
+        expect((await auth.signIn(` ${EMAIL}`, PASSWORD)).uid).toBe(spaced.uid);
+        expect((await auth.signIn(EMAIL.toUpperCase(), PASSWORD)).uid).toBe(plain.uid);
+      });
+
       it('deletes the signed-in account, which cannot sign in afterwards', async () => {
         await auth.createAccount(EMAIL, PASSWORD);
         await auth.deleteCurrentUser();
@@ -105,10 +121,30 @@ describe.each(backends())('auth on %s', (_name, backend) => {
 
       it.each<[string, string, string, CloudErrorCode]>([
         ['a malformed address', 'not-an-address', PASSWORD, 'invalid-email'],
+        ['an empty address', '', PASSWORD, 'invalid-email'],
         ['a password under 6 characters', EMAIL, '12345', 'weak-password'],
+        ['an empty password', EMAIL, '', 'missing-password'],
+        ['an empty password and a malformed address', 'not-an-address', '', 'missing-password'],
       ])('refuses an account with %s', async (_case, email, password, code) => {
         expectReadable(await failure(auth.createAccount(email, password)), [code]);
         expect(auth.currentUser()).toBeNull();
+      });
+
+      it.each<[string, string, CloudErrorCode]>([
+        ['a known account', EMAIL, 'missing-password'],
+        ['an unknown account', '03009999999@orlune.app', 'missing-password'],
+        ['a malformed address', 'not-an-address', 'invalid-email'],
+      ])('refuses sign-in with an empty password to %s', async (_case, email, code) => {
+        await auth.createAccount(EMAIL, PASSWORD);
+        await auth.signOut();
+        expectReadable(await failure(auth.signIn(email, '')), [code]);
+        expect(auth.currentUser()).toBeNull();
+      });
+
+      it('refuses a taken address before it looks at the password', async () => {
+        await auth.createAccount(EMAIL, PASSWORD);
+        await auth.signOut();
+        expectReadable(await failure(auth.createAccount(EMAIL, '12345')), ['email-already-in-use']);
       });
     });
 

@@ -338,6 +338,34 @@ describe.each(backends())('document store on %s', (_name, backend) => {
         }
       });
 
+      it('confirms each awaited server-time write, also when the next one follows at once', async () => {
+        const seen = deliveries();
+        const stop = store.listen('users/u1/deposits', seen.onChanges);
+        try {
+          await seen.delivery(1);
+          await store.set('users/u1/deposits/a', { at: serverTimestamp() });
+          await store.set('users/u1/deposits/a', { at: serverTimestamp() });
+          // A later write's delivery shows that everything before it has been delivered.
+          await store.set('users/u1/deposits/fence', { v: 1 });
+          await seen.waitFor((c) => c.id === 'fence');
+
+          const ofA = seen.all.map((d) => d.filter((c) => c.id === 'a')).filter((d) => d.length);
+          expect(ofA.map((d) => d.map((c) => c.kind))).toEqual([
+            ['added'],
+            ['modified'], // the first write confirmed
+            ['modified'], // the second write, with the estimated time
+            ['modified'], // the second write confirmed
+          ]);
+          const times = ofA.map(([c]) => c.data.at as Timestamp);
+          expect(times.every((at) => at instanceof Timestamp)).toBe(true);
+          expect(times[3].toMillis()).toBeGreaterThanOrEqual(times[1].toMillis());
+          const stored = (await store.get('users/u1/deposits/a')).data.at as Timestamp;
+          expect(stored.isEqual(times[3])).toBe(true);
+        } finally {
+          stop();
+        }
+      });
+
       it('gives a root collection no parent', async () => {
         await seed(store, 'all_deposites', { d1: { userId: 'u1' } });
         const seen = deliveries();

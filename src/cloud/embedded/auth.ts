@@ -1,7 +1,11 @@
 // Embedded accounts: e-mail and password, like Firebase Authentication's e-mail provider.
 //
-// - E-mail addresses are trimmed and compared case-insensitively (kept in lower case, as
-//   Firebase reports them).
+// - E-mail addresses are taken as given, surrounding spaces included (" a@b.c" is an address of
+//   its own, as on Firebase), and compared case-insensitively (kept in lower case, as Firebase
+//   reports them). The shape check is stricter than the Auth emulator's (a dot in the domain).
+// - Refusals come in the Auth emulator's order: at sign-up an empty address, an empty
+//   password, the address's shape, a taken address, a weak password; at sign-in the address,
+//   an empty password, an unknown account, a wrong password.
 // - Passwords are kept only as salted PBKDF2 hashes (password_hash.ts) and never logged.
 // - uids are 28 random characters from A–Z a–z 0–9, like Firebase's.
 // - Sign-in state listeners get the current state first, then every change of the signed-in
@@ -14,7 +18,7 @@ import { hashPassword, verifyPassword } from './password_hash';
 import type { PersistedAccount } from './persistence';
 import { randomId } from './random';
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+$/;
 export const MIN_PASSWORD_LENGTH = 6;
 
 export interface AuthOptions {
@@ -24,9 +28,13 @@ export interface AuthOptions {
 
 function normalizeEmail(email: unknown): string {
   if (typeof email !== 'string') throw cloudError('invalid-email');
-  const normalized = email.trim().toLowerCase();
+  const normalized = email.toLowerCase();
   if (!EMAIL_PATTERN.test(normalized)) throw cloudError('invalid-email');
   return normalized;
+}
+
+function requirePassword(password: unknown): asserts password is string {
+  if (typeof password !== 'string' || password === '') throw cloudError('missing-password');
 }
 
 export class EmbeddedAuthService implements AuthService {
@@ -46,11 +54,12 @@ export class EmbeddedAuthService implements AuthService {
   }
 
   async createAccount(email: string, password: string): Promise<AuthUser> {
+    // Firebase wants both before it looks at the address's shape.
+    if (email === '') throw cloudError('invalid-email');
+    requirePassword(password);
     const normalized = normalizeEmail(email);
-    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
-      throw cloudError('weak-password');
-    }
     if (this.accounts.has(normalized)) throw cloudError('email-already-in-use');
+    if (password.length < MIN_PASSWORD_LENGTH) throw cloudError('weak-password');
     const account: PersistedAccount = {
       uid: randomId(28),
       email: normalized,
@@ -65,11 +74,10 @@ export class EmbeddedAuthService implements AuthService {
 
   async signIn(email: string, password: string): Promise<AuthUser> {
     const normalized = normalizeEmail(email);
+    requirePassword(password);
     const account = this.accounts.get(normalized);
     if (!account) throw cloudError('user-not-found');
-    if (typeof password !== 'string' || !verifyPassword(password, account.passwordHash)) {
-      throw cloudError('wrong-password');
-    }
+    if (!verifyPassword(password, account.passwordHash)) throw cloudError('wrong-password');
     this.setCurrent({ uid: account.uid, email: account.email });
     return { uid: account.uid, email: account.email };
   }

@@ -2,19 +2,24 @@
 // in memory (persisted by persistence.ts through `serialize` / `load`).
 //
 // Every write is a commit of one or more operations: all are checked and computed first, then
-// applied together, so a failing operation (an update of a missing document) writes nothing.
-// Writes take effect synchronously when called (as Firestore's local cache does) and their
-// promises resolve after. Stored maps are never changed in place: a write builds new maps, so
+// applied together, so a failing operation (an update of a missing document, a document over
+// Firestore's size limit) writes nothing. Writes take effect synchronously when called (as
+// Firestore's local cache does); their promises resolve once every listener has been handed
+// the commit's changes, confirmations included, as a commit through the SDK resolves once the
+// server has answered. Stored maps are never changed in place: a write builds new maps, so
 // listeners can hold on to a version and copy it out when they deliver.
 //
 // Server times: Firestore delivers a document written with `serverTimestamp()` twice to the
 // writer's listeners, first with the local estimate, then, when the server confirms, as
 // "modified" with the server's time. This store does the same so that code behaves alike on
 // both: after a commit's delivery, its documents written with a server time get one more
-// delivery, as "modified" with the same data, a few microtasks later. A document that was
-// changed again or deleted by then is left out (its newer change speaks for it); a listener
-// that unsubscribed gets nothing; listeners that start after the commit see it once.
+// delivery, as "modified" with the same data, a few microtasks later and before the commit
+// resolves. A document that was changed again or deleted by then is left out (its newer change
+// speaks for it); a listener that unsubscribed gets nothing; listeners that start after the
+// commit see it once. A listener that throws gets its later deliveries all the same; the error
+// is raised again from a timer, as the SDK does.
 import { cloudError } from '../error_messages';
+import { CommitLimits, documentRefusal, isReservedName, type WriteKind } from '../limits';
 import {
   isFieldSentinel,
   Timestamp,
@@ -47,10 +52,14 @@ import {
   type WriteValue,
 } from './values';
 
-type WriteOp =
+type WriteOp = (
   | { kind: 'set'; doc: DocumentPath; data: WriteMap; merge: boolean; serverTime: boolean }
   | { kind: 'update'; doc: DocumentPath; fields: [string[], WriteValue][]; serverTime: boolean }
-  | { kind: 'delete'; doc: DocumentPath; serverTime: false };
+  | { kind: 'delete'; doc: DocumentPath; serverTime: false }
+) & {
+  /** What the write counts for in a commit request (see limits.ts). */
+  request: { kind: WriteKind; data?: WriteMap };
+};
 
 interface StoredDoc {
   data: StoredMap;
@@ -68,8 +77,6 @@ interface PendingChange {
 
 interface Delivery {
   changes: PendingChange[];
-  /** Documents of this commit written with a server time, confirmed after this delivery. */
-  confirm?: PendingChange[];
   /** This delivery confirms server times: only documents still holding `data` are listed. */
   confirming?: boolean;
 }
@@ -91,12 +98,14 @@ function setOp(path: string, data: DocumentData, options?: SetOptions): WriteOp 
     throw cloudError('invalid-argument');
   }
   const prepared = prepareWrite(data);
+  const merge = options?.merge === true;
   return {
     kind: 'set',
     doc,
     data: prepared,
-    merge: options?.merge === true,
+    merge,
     serverTime: hasServerTime(prepared),
+    request: { kind: merge ? 'merge' : 'set', data: prepared },
   };
 }
 
@@ -106,14 +115,27 @@ function updateOp(path: string, data: DocumentData): WriteOp {
   const fields: [string[], WriteValue][] = Object.keys(prepared).map((key) => {
     // Like Firestore's update, a key is a field path: "a.b" changes field b inside map a.
     const segments = key.split('.');
-    if (segments.some((segment) => segment === '')) throw cloudError('invalid-argument');
+    if (segments.some((segment) => segment === '' || isReservedName(segment))) {
+      throw cloudError('invalid-argument');
+    }
     return [segments, prepared[key]];
   });
-  return { kind: 'update', doc, fields, serverTime: hasServerTime(prepared) };
+  return {
+    kind: 'update',
+    doc,
+    fields,
+    serverTime: hasServerTime(prepared),
+    request: { kind: 'update', data: prepared },
+  };
 }
 
 function deleteOp(path: string): WriteOp {
-  return { kind: 'delete', doc: documentPath(path), serverTime: false };
+  return {
+    kind: 'delete',
+    doc: documentPath(path),
+    serverTime: false,
+    request: { kind: 'delete' },
+  };
 }
 
 function hasServerTime(value: WriteValue): boolean {
@@ -224,7 +246,7 @@ export class EmbeddedWriteBatch implements WriteBatch {
   async commit(): Promise<void> {
     if (this.committed) throw cloudError('failed-precondition');
     this.committed = true;
-    this.store.commit(this.ops);
+    await this.store.commit(this.ops);
   }
 }
 
@@ -276,30 +298,29 @@ export class EmbeddedDocumentStore implements DocumentStore {
       return () => {};
     }
     const prefix = collection.path;
-    const mailbox = new Mailbox<Delivery>((delivery) => {
-      const { confirm } = delivery;
-      if (confirm) {
-        // Queued from a later microtask, so the confirmation never joins this flush.
-        void Promise.resolve().then(() => mailbox.post({ changes: confirm, confirming: true }));
-      }
-      let changes = delivery.changes;
-      if (delivery.confirming) {
-        changes = changes.filter(
-          (change) => this.collections.get(prefix)?.get(change.id)?.data === change.data,
+    const mailbox = new Mailbox<Delivery>(
+      (delivery) => {
+        let changes = delivery.changes;
+        if (delivery.confirming) {
+          changes = changes.filter(
+            (change) => this.collections.get(prefix)?.get(change.id)?.data === change.data,
+          );
+          if (changes.length === 0) return;
+        }
+        onChanges(
+          changes.map((change) => ({
+            kind: change.kind,
+            id: change.id,
+            path: `${prefix}/${change.id}`,
+            data: copyMap(change.data),
+            parentPath: collection.parentPath,
+            parentId: collection.parentId,
+          })),
         );
-        if (changes.length === 0) return;
-      }
-      onChanges(
-        changes.map((change) => ({
-          kind: change.kind,
-          id: change.id,
-          path: `${prefix}/${change.id}`,
-          data: copyMap(change.data),
-          parentPath: collection.parentPath,
-          parentId: collection.parentId,
-        })),
-      );
-    }, 'store');
+      },
+      'store',
+      'rethrow',
+    );
     const listener: CollectionListener = { collection, mailbox };
     let set = this.listeners.get(prefix);
     if (!set) {
@@ -324,22 +345,22 @@ export class EmbeddedDocumentStore implements DocumentStore {
   // Writes
 
   async set(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
-    this.commit([setOp(path, data, options)]);
+    await this.commit([setOp(path, data, options)]);
   }
 
   async update(path: string, data: DocumentData): Promise<void> {
-    this.commit([updateOp(path, data)]);
+    await this.commit([updateOp(path, data)]);
   }
 
   async add(path: string, data: DocumentData): Promise<string> {
     const collection = collectionPath(path);
     const id = this.newId();
-    this.commit([setOp(`${collection.path}/${id}`, data)]);
+    await this.commit([setOp(`${collection.path}/${id}`, data)]);
     return id;
   }
 
   async delete(path: string): Promise<void> {
-    this.commit([deleteOp(path)]);
+    await this.commit([deleteOp(path)]);
   }
 
   batch(): WriteBatch {
@@ -350,8 +371,17 @@ export class EmbeddedDocumentStore implements DocumentStore {
     return randomId(20);
   }
 
-  /** Applies the operations together, or none of them (throws a CloudError). */
-  commit(ops: readonly WriteOp[]): void {
+  /**
+   * Applies the operations together, or none of them (rejects with a CloudError), at once:
+   * nothing before the last line awaits. Resolves when every listener has been handed the
+   * changes and their confirmations.
+   */
+  async commit(ops: readonly WriteOp[]): Promise<void> {
+    const limits = new CommitLimits();
+    for (const op of ops) limits.add(op.request.kind, op.doc.path, op.request.data);
+    const refused = limits.refusal();
+    if (refused) throw refused;
+
     const now = Timestamp.fromMillis(this.now());
     const next = new Map<
       string,
@@ -378,12 +408,18 @@ export class EmbeddedDocumentStore implements DocumentStore {
       const serverTime = op.serverTime || next.get(op.doc.path)?.serverTime === true;
       next.set(op.doc.path, { doc: op.doc, data: after, serverTime });
     }
+    for (const { doc, data } of next.values()) {
+      const tooLarge = data && documentRefusal(doc.path, data);
+      if (tooLarge) throw tooLarge;
+    }
 
     const changesByCollection = new Map<string, PendingChange[]>();
     for (const { doc, data, serverTime } of next.values()) {
       const old = this.lookup(doc)?.data ?? null;
       if (old === null && data === null) continue;
-      if (old !== null && data !== null && valuesEqual(old, data)) continue;
+      // A server time always changes the document on Firestore (each commit has a time of its
+      // own), even where this clock has not moved on since the last write.
+      if (old !== null && data !== null && !serverTime && valuesEqual(old, data)) continue;
       let collection = this.collections.get(doc.collectionPath);
       if (data === null) {
         collection?.delete(doc.id);
@@ -405,20 +441,33 @@ export class EmbeddedDocumentStore implements DocumentStore {
     }
     if (changesByCollection.size === 0) return;
 
+    const handed: Promise<void>[] = [];
     for (const [path, changes] of changesByCollection) {
       const listeners = this.listeners.get(path);
       if (!listeners) continue;
-      const ordered = orderChanges(changes);
-      const confirm = orderChanges(
-        changes
-          .filter((change) => change.serverTime && change.kind !== 'removed')
-          .map((change): PendingChange => ({ kind: 'modified', id: change.id, data: change.data })),
-      );
-      const delivery: Delivery =
-        confirm.length > 0 ? { changes: ordered, confirm } : { changes: ordered };
-      for (const listener of listeners) listener.mailbox.post(delivery);
+      const delivery: Delivery = { changes: orderChanges(changes) };
+      const confirm: Delivery = {
+        changes: orderChanges(
+          changes
+            .filter((change) => change.serverTime && change.kind !== 'removed')
+            .map((change): PendingChange => ({
+              kind: 'modified',
+              id: change.id,
+              data: change.data,
+            })),
+        ),
+        confirming: true,
+      };
+      for (const { mailbox } of listeners) {
+        const delivered = mailbox.post(delivery);
+        // Posted once the delivery is out, so the confirmation never joins its flush.
+        handed.push(
+          confirm.changes.length > 0 ? delivered.then(() => mailbox.post(confirm)) : delivered,
+        );
+      }
     }
     this.onChange();
+    await Promise.all(handed);
   }
 
   // -------------------------------------------------------------------------------------------

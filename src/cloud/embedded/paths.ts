@@ -1,8 +1,9 @@
 // Document and collection paths, checked like Firestore: segments separated by "/", an odd
 // count names a collection, an even count a document. Leading and trailing slashes are
-// dropped (as the Firestore SDK does); empty segments ("a//b"), "." and "..", and ids of the
-// reserved form "__…__" are refused with `invalid-argument`.
+// dropped (as the Firestore SDK does); empty segments ("a//b"), and ids Firestore refuses ("."
+// and "..", the reserved form "__…__", over 1,500 bytes) are refused with `invalid-argument`.
 import { cloudError } from '../error_messages';
+import { isAllowedId } from '../limits';
 
 export interface DocumentPath {
   /** "collection/doc[/collection/doc…]" */
@@ -24,11 +25,7 @@ function segmentsOf(path: unknown): string[] {
   const trimmed = path.replace(/^\/+/, '').replace(/\/+$/, '');
   if (trimmed === '' || trimmed.includes('//')) throw cloudError('invalid-argument');
   const segments = trimmed.split('/');
-  for (const segment of segments) {
-    if (segment === '.' || segment === '..' || /^__.*__$/.test(segment)) {
-      throw cloudError('invalid-argument');
-    }
-  }
+  if (!segments.every(isAllowedId)) throw cloudError('invalid-argument');
   return segments;
 }
 

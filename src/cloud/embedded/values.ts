@@ -1,6 +1,7 @@
 // Document values as the embedded store keeps them: validation of what callers write, deep
 // copies in and out, and Firestore's rules for equality and ordering of values.
 import { cloudError } from '../error_messages';
+import { isReservedName } from '../limits';
 import { isFieldSentinel, Timestamp, type DocumentData, type FieldSentinel } from '../ports';
 
 /** A stored value: what a document may hold once its sentinels are resolved. */
@@ -36,23 +37,32 @@ function invalid(): never {
 /**
  * Checks and copies a value that a caller writes. Rejects `undefined`, functions, class
  * instances other than `Timestamp` and `Date` (a `Date` becomes a `Timestamp`, as in
- * Firestore), arrays inside arrays and sentinels inside arrays, like Firestore does.
+ * Firestore), arrays inside arrays, sentinels inside arrays, and empty or reserved ("__…__")
+ * field names, like Firestore does.
  */
 export function prepareWrite(data: DocumentData): WriteMap {
   if (!isPlainMap(data)) invalid();
-  return prepareMap(data, true);
+  return prepareMap(data, 'write', true);
 }
 
-function prepareMap(map: Record<string, unknown>, allowSentinels: boolean): WriteMap {
+/** Written values may hold sentinels and no reserved field names; query values neither. */
+type Use = 'write' | 'query';
+
+function prepareMap(map: Record<string, unknown>, use: Use, allowSentinels: boolean): WriteMap {
   const out: WriteMap = {};
   for (const key of Object.keys(map)) {
-    if (key === '') invalid();
-    out[key] = prepareValue(map[key], allowSentinels, false);
+    if (key === '' || (use === 'write' && isReservedName(key))) invalid();
+    out[key] = prepareValue(map[key], use, allowSentinels, false);
   }
   return out;
 }
 
-function prepareValue(value: unknown, allowSentinels: boolean, inArray: boolean): WriteValue {
+function prepareValue(
+  value: unknown,
+  use: Use,
+  allowSentinels: boolean,
+  inArray: boolean,
+): WriteValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return value;
   if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
@@ -67,9 +77,9 @@ function prepareValue(value: unknown, allowSentinels: boolean, inArray: boolean)
   }
   if (Array.isArray(value)) {
     if (inArray) invalid();
-    return value.map((item) => prepareValue(item, false, true));
+    return value.map((item) => prepareValue(item, use, false, true));
   }
-  if (isPlainMap(value)) return prepareMap(value, allowSentinels && !inArray);
+  if (isPlainMap(value)) return prepareMap(value, use, allowSentinels && !inArray);
   return invalid();
 }
 
@@ -254,5 +264,5 @@ export function decodeMap(json: unknown): StoredMap {
 
 /** Checks and copies a value used in a query filter (no sentinels). */
 export function prepareQueryValue(value: unknown): StoredValue {
-  return prepareValue(value, false, false) as StoredValue;
+  return prepareValue(value, 'query', false, false) as StoredValue;
 }

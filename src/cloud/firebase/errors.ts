@@ -1,6 +1,6 @@
 // Turns whatever the Firebase SDK throws into the app's one error type. Users see the
 // sentences of error_messages.ts, never an SDK code or the SDK's own message.
-import { cloudError } from '../error_messages';
+import { cloudError, tooLargeError } from '../error_messages';
 import { isCloudError, type CloudError, type CloudErrorCode } from '../ports';
 
 const AUTH_CODES: Record<string, CloudErrorCode> = {
@@ -12,7 +12,9 @@ const AUTH_CODES: Record<string, CloudErrorCode> = {
   'auth/invalid-credential': 'invalid-credential',
   // Older servers' name for the same answer.
   'auth/invalid-login-credentials': 'invalid-credential',
-  'auth/missing-password': 'invalid-credential',
+  'auth/missing-password': 'missing-password',
+  // The emulator's answer to an empty address with a password, at sign-up.
+  'auth/missing-email': 'invalid-email',
   'auth/user-disabled': 'user-disabled',
   'auth/too-many-requests': 'too-many-requests',
   'auth/network-request-failed': 'network-request-failed',
@@ -75,12 +77,25 @@ export function cloudCodeOf(firebaseCode: string): CloudErrorCode {
   );
 }
 
+/**
+ * How the servers word a refused size: the emulator ("maximum entity size is 1048576 bytes")
+ * and production (a document "exceeds the maximum allowed size", "Request payload size exceeds
+ * the limit"). Only the server knows the size a merge or an update leads to.
+ */
+const TOO_LARGE_TEXT = /maximum entity size|exceeds the maximum allowed size|payload size exceeds/i;
+
 /** Any thrown value as a `CloudError` with a sentence fit for the user. */
 export function toCloudError(error: unknown): CloudError {
   if (isCloudError(error)) return error;
-  const code =
-    typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
-  return cloudError(typeof code === 'string' ? cloudCodeOf(code) : 'unknown');
+  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as {
+    code?: unknown;
+    message?: unknown;
+  };
+  const cloudCode = typeof code === 'string' ? cloudCodeOf(code) : 'unknown';
+  if (cloudCode === 'invalid-argument' && typeof message === 'string') {
+    if (TOO_LARGE_TEXT.test(message)) return tooLargeError();
+  }
+  return cloudError(cloudCode);
 }
 
 /** Runs `work`, rethrowing any failure as a `CloudError`. */

@@ -1,6 +1,11 @@
 // DocumentStore over the modular Firestore SDK.
+//
+// Some writes must never reach the SDK, and are refused here with the embedded store's
+// errors: ids of the reserved form ("__id__" puts the client into an internal assertion
+// failure that breaks every later call), and commits over Firestore's limits (a request too
+// large for the emulator is cancelled and then retried for ever, holding up every later
+// write; more than 500 writes is what the SDK documents as its batch limit).
 import {
-  addDoc,
   collection,
   deleteDoc,
   doc,
@@ -20,6 +25,8 @@ import {
   type SnapshotOptions,
 } from 'firebase/firestore';
 
+import { cloudError } from '../error_messages';
+import { CommitLimits, isAllowedId, type WriteKind } from '../limits';
 import type {
   DocumentChange,
   DocumentData,
@@ -39,6 +46,22 @@ function dataOf(snapshot: SdkSnapshot): DocumentData {
   return fromSdkData(snapshot.data(READ));
 }
 
+/** The path, once each of its ids is one Firestore takes; the SDK checks the rest. */
+function checked(path: string): string {
+  if (typeof path === 'string' && !path.split('/').every((id) => id === '' || isAllowedId(id))) {
+    throw cloudError('invalid-argument');
+  }
+  return path;
+}
+
+/** Refuses a single write that Firestore would refuse. */
+function checkWrite(kind: WriteKind, path: string, data?: DocumentData): void {
+  const limits = new CommitLimits();
+  limits.add(kind, path, data);
+  const refused = limits.refusal();
+  if (refused) throw refused;
+}
+
 function constraintsOf(options: QueryOptions): QueryConstraint[] {
   const constraints: QueryConstraint[] = [];
   if (options.where) {
@@ -54,7 +77,7 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
   const store: DocumentStore = {
     get: (path) =>
       mapErrors(async () => {
-        const snapshot = await getDoc(doc(db, path));
+        const snapshot = await getDoc(doc(db, checked(path)));
         return {
           id: snapshot.id,
           path: snapshot.ref.path,
@@ -64,21 +87,35 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
       }),
 
     set: (path, data, options?: SetOptions) =>
-      mapErrors(() =>
-        setDoc(doc(db, path), toSdkData(data), options?.merge ? { merge: true } : {}),
-      ),
+      mapErrors(async () => {
+        const ref = doc(db, checked(path));
+        const merge = options?.merge === true;
+        checkWrite(merge ? 'merge' : 'set', ref.path, data);
+        await setDoc(ref, toSdkData(data), merge ? { merge: true } : {});
+      }),
 
-    update: (path, data) => mapErrors(() => updateDoc(doc(db, path), toSdkData(data))),
+    update: (path, data) =>
+      mapErrors(async () => {
+        const ref = doc(db, checked(path));
+        checkWrite('update', ref.path, data);
+        await updateDoc(ref, toSdkData(data));
+      }),
 
+    // What addDoc does, with the new document's path known before the write is checked.
     add: (collectionPath, data) =>
-      mapErrors(async () => (await addDoc(collection(db, collectionPath), toSdkData(data))).id),
+      mapErrors(async () => {
+        const ref = doc(collection(db, checked(collectionPath)));
+        checkWrite('set', ref.path, data);
+        await setDoc(ref, toSdkData(data));
+        return ref.id;
+      }),
 
-    delete: (path) => mapErrors(() => deleteDoc(doc(db, path))),
+    delete: (path) => mapErrors(() => deleteDoc(doc(db, checked(path)))),
 
     query: (collectionPath, options = {}) =>
       mapErrors(async () => {
         const result = await getDocs(
-          query(collection(db, collectionPath), ...constraintsOf(options)),
+          query(collection(db, checked(collectionPath)), ...constraintsOf(options)),
         );
         return result.docs.map((snapshot) => ({
           id: snapshot.id,
@@ -89,7 +126,7 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
 
     listen: (collectionPath, onChanges, onError) => {
       try {
-        const ref = collection(db, collectionPath);
+        const ref = collection(db, checked(collectionPath));
         const parentPath = ref.parent?.path ?? null;
         const parentId = ref.parent?.id ?? null;
         return onSnapshot(
@@ -118,23 +155,41 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
 
     batch: () => {
       const batch = mapErrorsSync(() => writeBatch(db));
+      // Paths and values are checked as each write is added (by the SDK, which throws its own
+      // text); the commit's size and count when it is committed, as the embedded store does.
+      const limits = new CommitLimits();
       const wrapper: WriteBatch = {
-        // The SDK checks paths and values as each write is added, and throws its own text.
         set: (path, data, options) => {
-          mapErrorsSync(() =>
-            batch.set(doc(db, path), toSdkData(data), options?.merge ? { merge: true } : {}),
-          );
+          const merge = options?.merge === true;
+          mapErrorsSync(() => {
+            const ref = doc(db, checked(path));
+            batch.set(ref, toSdkData(data), merge ? { merge: true } : {});
+            limits.add(merge ? 'merge' : 'set', ref.path, data);
+          });
           return wrapper;
         },
         update: (path, data) => {
-          mapErrorsSync(() => batch.update(doc(db, path), toSdkData(data)));
+          mapErrorsSync(() => {
+            const ref = doc(db, checked(path));
+            batch.update(ref, toSdkData(data));
+            limits.add('update', ref.path, data);
+          });
           return wrapper;
         },
         delete: (path) => {
-          mapErrorsSync(() => batch.delete(doc(db, path)));
+          mapErrorsSync(() => {
+            const ref = doc(db, checked(path));
+            batch.delete(ref);
+            limits.add('delete', ref.path);
+          });
           return wrapper;
         },
-        commit: () => mapErrors(() => batch.commit()),
+        commit: () =>
+          mapErrors(async () => {
+            const refused = limits.refusal();
+            if (refused) throw refused;
+            await batch.commit();
+          }),
       };
       return wrapper;
     },

@@ -1,4 +1,4 @@
-// What is particular to the embedded accounts: how passwords are kept, e-mail normalisation,
+// What is particular to the embedded accounts: how passwords are kept, e-mail addresses,
 // ids, and the order of the sign-in state stream. (Create / sign-in / error codes as the app
 // sees them are in the contract suite.)
 import { createEmbeddedCloud } from '../../../src/cloud/embedded';
@@ -55,9 +55,9 @@ describe('embedded accounts', () => {
   });
 
   describe('e-mail addresses and ids', () => {
-    it('trims and ignores case, and reports the address in lower case', async () => {
+    it('ignores case, and reports the address in lower case', async () => {
       const cloud = await createEmbeddedCloud({ storage: null, seed: false });
-      const created = await cloud.auth.createAccount('  Ali.Khan@Orlune.App ', SECRET);
+      const created = await cloud.auth.createAccount('Ali.Khan@Orlune.App', SECRET);
       expect(created.email).toBe('ali.khan@orlune.app');
       await cloud.auth.signOut();
       await expect(cloud.auth.signIn('ALI.KHAN@orlune.app', SECRET)).resolves.toEqual(created);
@@ -66,7 +66,7 @@ describe('embedded accounts', () => {
       });
     });
 
-    it.each([['plain'], ['a@b'], ['two words@orlune.app'], ['']])(
+    it.each([['plain'], ['a@b'], ['@orlune.app'], ['a@'], ['a@@orlune.app'], ['']])(
       'refuses the address %p as invalid-email',
       async (email) => {
         const cloud = await createEmbeddedCloud({ storage: null, seed: false });

@@ -1,8 +1,10 @@
 // Behaviour of the embedded document store beyond the shared contract suite: isolation of
 // stored values, the timing and grouping of listener deliveries, Firestore details checked on
-// the emulator (order of changes, inequality order, set-with-increment), and path checks.
+// the emulator (order of changes, inequality order, set-with-increment), path checks, and what
+// becomes of a listener's error.
 import { createEmbeddedCloud } from '../../../src/cloud/embedded';
 import type { EmbeddedDocumentStore } from '../../../src/cloud/embedded/document_store';
+import { TOO_LARGE_MESSAGE } from '../../../src/cloud/error_messages';
 import {
   increment,
   serverTimestamp,
@@ -72,6 +74,8 @@ describe('embedded document store', () => {
         { a: [[1]] },
         { a: [serverTimestamp()] },
         { '': 1 },
+        { __x__: 1 },
+        { m: { __a__: 1 } },
       ];
       for (const data of refused) {
         await expect(store.set('things/t1', data as never)).rejects.toMatchObject({
@@ -161,12 +165,34 @@ describe('embedded document store', () => {
       );
     });
 
-    it('takes batches larger than 500 writes, as Firestore now does', async () => {
+    it('refuses a merge that takes a document over 1 MiB, counting the fields it keeps', async () => {
       const store = await openStore();
-      const batch = store.batch();
-      for (let i = 0; i < 501; i++) batch.set(`big/d${i}`, { i });
-      await batch.commit();
-      expect((await store.query('big')).length).toBe(501);
+      const text = 'x'.repeat(600_000);
+      await store.set('big/d', { a: text, n: 1 });
+      await expect(store.set('big/d', { b: text }, { merge: true })).rejects.toMatchObject({
+        code: 'invalid-argument',
+        message: TOO_LARGE_MESSAGE,
+      });
+      // Replacing the document instead stays within the limit.
+      await store.set('big/d', { b: text });
+      expect((await store.get('big/d')).data).toEqual({ b: text });
+    });
+
+    it('delivers every server-time write, even one the clock leaves as it was', async () => {
+      const store = await openStore(() => 1_700_000_000_000);
+      const seen = recorder();
+      const stop = store.listen('t', seen.onChanges);
+      await store.set('t/a', { at: serverTimestamp() });
+      await store.set('t/a', { at: serverTimestamp() });
+      await store.set('t/a', { at: new Timestamp(1_700_000_000, 0) });
+      expect(seen.summary()).toEqual([
+        [],
+        ['added:a'],
+        ['modified:a'],
+        ['modified:a'],
+        ['modified:a'],
+      ]);
+      stop();
     });
   });
 
@@ -392,18 +418,52 @@ describe('embedded document store', () => {
       expect(seen).toEqual([[]]);
     });
 
-    it('keeps delivering to others when one listener throws', async () => {
+    it('raises a listener’s error again from a timer, and keeps delivering to everyone', async () => {
+      jest.useFakeTimers();
+      try {
+        const store = await openStore();
+        const good = recorder();
+        const bad = recorder();
+        const stopBad = store.listen('l', (changes) => {
+          bad.onChanges(changes);
+          throw new Error(`listener broke on delivery ${bad.deliveries.length}`);
+        });
+        const stopGood = store.listen('l', good.onChanges);
+        await store.set('l/a', { v: 1 });
+        await store.set('l/b', { v: 1 });
+        expect(good.summary()).toEqual([[], ['added:a'], ['added:b']]);
+        expect(bad.summary()).toEqual(good.summary());
+        // Uncaught, where the platform's handler sees it: from a timer, never from the write.
+        expect(() => jest.advanceTimersToNextTimer()).toThrow('listener broke on delivery 1');
+        expect(() => jest.advanceTimersToNextTimer()).toThrow('listener broke on delivery 2');
+        expect(() => jest.advanceTimersToNextTimer()).toThrow('listener broke on delivery 3');
+        expect(jest.getTimerCount()).toBe(0);
+        stopBad();
+        stopGood();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('resolves a write once its listeners have its changes and their confirmation', async () => {
       const store = await openStore();
-      const seen = recorder();
-      const stopBad = store.listen('l', () => {
-        throw new Error('listener broke');
+      const events: string[] = [];
+      const stop = store.listen('l', (changes) => {
+        events.push(...changes.map((c) => `${c.kind}:${c.id}`));
       });
-      const stopGood = store.listen('l', seen.onChanges);
-      await store.set('l/a', { v: 1 });
-      await flushMicrotasks();
-      expect(seen.summary()).toEqual([[], ['added:a']]);
-      stopBad();
-      stopGood();
+      await store.set('l/a', { at: serverTimestamp() });
+      events.push('resolved');
+      await store.batch().set('l/b', { v: 1 }).delete('l/a').commit();
+      events.push('resolved');
+      expect(events).toEqual([
+        'added:a',
+        'modified:a',
+        'resolved',
+        'removed:a',
+        'added:b',
+        'resolved',
+      ]);
+      stop();
     });
 
     it('delivers under Jest fake timers without advancing them', async () => {

@@ -1,4 +1,4 @@
-import { ERROR_MESSAGES } from '../../../src/cloud/error_messages';
+import { ERROR_MESSAGES, TOO_LARGE_MESSAGE } from '../../../src/cloud/error_messages';
 import { CloudError, type CloudErrorCode } from '../../../src/cloud/ports';
 import { mapErrors, toCloudError } from '../../../src/cloud/firebase/errors';
 
@@ -16,6 +16,8 @@ describe('toCloudError', () => {
     ['auth/user-not-found', 'user-not-found'],
     ['auth/invalid-credential', 'invalid-credential'],
     ['auth/invalid-login-credentials', 'invalid-credential'],
+    ['auth/missing-password', 'missing-password'],
+    ['auth/missing-email', 'invalid-email'],
     ['auth/user-disabled', 'user-disabled'],
     ['auth/too-many-requests', 'too-many-requests'],
     ['auth/network-request-failed', 'network-request-failed'],
@@ -55,6 +57,32 @@ describe('toCloudError', () => {
     const error = toCloudError(thrown);
     expect(error.code).toBe('unknown');
     expect(error.message).toBe(ERROR_MESSAGES.unknown);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      "the emulator's document size limit",
+      'maximum entity size is 1048576 bytes',
+      TOO_LARGE_MESSAGE,
+    ],
+    [
+      "production's document size limit",
+      "Document 'projects/p/databases/(default)/documents/a/b' cannot be written because its size (1,048,600 bytes) exceeds the maximum allowed size of 1,048,576 bytes.",
+      TOO_LARGE_MESSAGE,
+    ],
+    [
+      "production's request size limit",
+      'Request payload size exceeds the limit: 11534336 bytes.',
+      TOO_LARGE_MESSAGE,
+    ],
+    [
+      'any other invalid value',
+      'Property a contains an invalid nested entity.',
+      ERROR_MESSAGES['invalid-argument'],
+    ],
+  ])("words a refusal for %s in the app's sentence", (_case, message, sentence) => {
+    const error = toCloudError(Object.assign(new Error(message), { code: 'invalid-argument' }));
+    expect(error).toMatchObject({ code: 'invalid-argument', message: sentence });
   });
 
   it('passes a CloudError through unchanged', () => {

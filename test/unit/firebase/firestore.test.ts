@@ -1,6 +1,7 @@
 // The document store against a fake Firestore SDK: whatever the SDK throws, even from calls
-// that do not return a promise, reaches the app as a CloudError with the app's own sentence.
-import { ERROR_MESSAGES } from '../../../src/cloud/error_messages';
+// that do not return a promise, reaches the app as a CloudError with the app's own sentence;
+// what Firestore would refuse, and what would break the SDK's client, never reaches it.
+import { ERROR_MESSAGES, TOO_LARGE_MESSAGE } from '../../../src/cloud/error_messages';
 import { CloudError } from '../../../src/cloud/ports';
 import { createFirestoreStore } from '../../../src/cloud/firebase/firestore';
 
@@ -17,6 +18,9 @@ const mockSdk = {
   /** The SDK call that throws next, and what it throws. */
   failing: new Map<SdkCall, Error>(),
   batchWrites: [] as string[],
+  /** Paths handed to doc() and collection(), and calls that would send something. */
+  paths: [] as string[],
+  sent: [] as string[],
   listening: 0,
 };
 
@@ -34,14 +38,23 @@ jest.mock('firebase/firestore', () => {
     Timestamp: Placeholder,
     increment: () => ({}),
     serverTimestamp: () => ({}),
-    doc: (_parent: unknown, path?: string) => {
+    doc: (parent: { path: string }, path?: string) => {
       mockFail('doc');
-      return { path: path ?? '_ids/AbCdEfGhIjKlMnOpQrSt', id: 'AbCdEfGhIjKlMnOpQrSt' };
+      if (path !== undefined) mockSdk.paths.push(path);
+      const fullPath = path ?? `${parent.path}/AbCdEfGhIjKlMnOpQrSt`;
+      return { path: fullPath, id: fullPath.split('/').pop() };
     },
     collection: (_db: unknown, path: string) => {
       mockFail('collection');
+      mockSdk.paths.push(path);
       return { path, parent: null };
     },
+    getDoc: async (ref: { path: string }) => {
+      mockSdk.sent.push(`get ${ref.path}`);
+      return { id: ref.path, ref, exists: () => false };
+    },
+    setDoc: async (ref: { path: string }) => void mockSdk.sent.push(`set ${ref.path}`),
+    updateDoc: async (ref: { path: string }) => void mockSdk.sent.push(`update ${ref.path}`),
     onSnapshot: () => {
       mockFail('onSnapshot');
       mockSdk.listening += 1;
@@ -57,7 +70,7 @@ jest.mock('firebase/firestore', () => {
         set: write('batch.set'),
         update: write('batch.update'),
         delete: write('batch.delete'),
-        commit: async () => {},
+        commit: async () => void mockSdk.sent.push('commit'),
       };
     },
   };
@@ -99,6 +112,8 @@ const store = createFirestoreStore({} as never);
 beforeEach(() => {
   mockSdk.failing.clear();
   mockSdk.batchWrites.length = 0;
+  mockSdk.paths.length = 0;
+  mockSdk.sent.length = 0;
   mockSdk.listening = 0;
 });
 
@@ -128,6 +143,75 @@ describe('batches', () => {
       thrownBy(() => store.batch()),
       'failed-precondition',
     );
+  });
+});
+
+describe('what Firestore refuses, refused before the SDK sees it', () => {
+  // "__id…__" is the form of the SDK's own numeric ids: it fails an internal assertion.
+  it.each<[string, () => unknown]>([
+    ['get', () => store.get('users/__id__')],
+    ['set', () => store.set('users/__id__', { v: 1 })],
+    ['update', () => store.update('users/__id1__', { v: 1 })],
+    ['delete', () => store.delete('users/./x/y')],
+    ['add', () => store.add('__x__', { v: 1 })],
+    ['query', () => store.query('users/__id__/deposits')],
+    ['a batch write', () => store.batch().set(`users/${'x'.repeat(1501)}`, { v: 1 })],
+  ])('refuses a reserved or too long id in %s', async (_case, call) => {
+    // Refused by a throw or by a rejection, whichever the call gives.
+    const error = await Promise.resolve()
+      .then(call)
+      .catch((thrown: unknown) => thrown);
+    expectCloudError(error, 'invalid-argument');
+    expect(mockSdk.paths).toEqual([]);
+    expect(mockSdk.sent).toEqual([]);
+  });
+
+  it('reports a reserved collection id to a listener through onError', async () => {
+    const onError = jest.fn();
+    store.listen('__x__', jest.fn(), onError);
+    await Promise.resolve();
+    expectCloudError(onError.mock.calls[0][0], 'invalid-argument');
+    expect(mockSdk.paths).toEqual([]);
+    expect(mockSdk.listening).toBe(0);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'a batch of 501 writes',
+      () => {
+        const batch = store.batch();
+        for (let i = 0; i < 501; i++) batch.delete(`a/${i}`);
+        return batch.commit();
+      },
+      ERROR_MESSAGES['invalid-argument'],
+    ],
+    [
+      'a batch over the request bound',
+      () => {
+        const batch = store.batch();
+        for (let i = 0; i < 5; i++) batch.set(`a/${i}`, { text: 'x'.repeat(850_000) });
+        return batch.commit();
+      },
+      TOO_LARGE_MESSAGE,
+    ],
+    [
+      'a set over 1 MiB',
+      () => store.set('a/b', { text: 'x'.repeat(1_048_576) }),
+      TOO_LARGE_MESSAGE,
+    ],
+    ['an add over 1 MiB', () => store.add('a', { text: 'x'.repeat(1_048_576) }), TOO_LARGE_MESSAGE],
+  ])('refuses %s without sending it', async (_case, call, message) => {
+    await expect(call()).rejects.toMatchObject({ code: 'invalid-argument', message });
+    expect(mockSdk.sent).toEqual([]);
+  });
+
+  it('sends what is within the limits', async () => {
+    const batch = store.batch();
+    for (let i = 0; i < 500; i++) batch.delete(`a/${i}`);
+    await batch.commit();
+    await store.set('a/__x', { text: 'x'.repeat(1_000_000) });
+    await expect(store.add('a', { v: 1 })).resolves.toBe('AbCdEfGhIjKlMnOpQrSt');
+    expect(mockSdk.sent).toEqual(['commit', 'set a/__x', 'set a/AbCdEfGhIjKlMnOpQrSt']);
   });
 });
 

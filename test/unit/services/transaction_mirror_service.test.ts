@@ -1,7 +1,7 @@
 import { setCloud } from '../../../src/cloud';
 import { createEmbeddedCloud, type EmbeddedCloud } from '../../../src/cloud/embedded';
 import type { EmbeddedDocumentStore } from '../../../src/cloud/embedded/document_store';
-import { documentSize, MAX_COMMIT_BYTES } from '../../../src/cloud/limits';
+import { MAX_COMMIT_BYTES, writeRequestSize } from '../../../src/cloud/limits';
 import {
   CloudError,
   serverTimestamp,
@@ -320,7 +320,7 @@ describe('batches', () => {
     await settle();
 
     const commitBytes = commits.map((writes) =>
-      writes.reduce((sum, write) => sum + documentSize(write.path, write.data), 0),
+      writes.reduce((sum, write) => sum + writeRequestSize('merge', write.path, write.data), 0),
     );
     expect(commits.map((writes) => writes.length)).toEqual([7, 7, 6]);
     for (const bytes of commitBytes) expect(bytes).toBeLessThanOrEqual(MAX_CHUNK_BYTES);
@@ -332,7 +332,10 @@ describe('batches', () => {
 
   describe('chunkCopies', () => {
     const copies = ['a', 'b', 'c'].map((id) => ({ path: `all_deposites/${id}`, data: aDeposit() }));
-    const total = copies.reduce((sum, copy) => sum + documentSize(copy.path, copy.data), 0);
+    const total = copies.reduce(
+      (sum, copy) => sum + writeRequestSize('merge', copy.path, copy.data),
+      0,
+    );
 
     it.each([
       ['reaching the byte bound exactly stays whole', 450, total, [3]],
