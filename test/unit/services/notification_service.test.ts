@@ -21,7 +21,15 @@ import {
 } from '../../../src/services/notification_service';
 import { noticeStore } from '../../../src/utils/fast_snackbar';
 import { withFaults, type Faults } from '../../support/faulty_cloud';
-import { renderAppStack } from '../../support/render';
+import { renderScreens } from '../../support/render';
+
+/** The app's home routes as plain pages: the real home screen would start the service itself. */
+function renderAppStack(initialRoute: RouteName) {
+  const Page = () => null;
+  const names: RouteName[] = ['/home', '/HomeScreen', '/login', '/LoginScreen', '/signup'];
+  const ordered = [initialRoute, ...names.filter((name) => name !== initialRoute)];
+  return renderScreens(Object.fromEntries(ordered.map((name) => [name, Page])));
+}
 
 // The device's local notifications are never reached: each test puts fakes in place.
 jest.mock('../../../src/platform/local_notifications', () => ({
