@@ -47,10 +47,14 @@ export const TRANSITIONS: Record<Transition, StackNavigationOptions> = {
   },
 };
 
-/** Per-route options: no header, and the transition the route was opened with. */
+/**
+ * Per-route options: no header, the transition the route was opened with, and a card that
+ * fills the window rather than growing with its content (on the web a growing card makes the
+ * whole page scroll, and long lists then render every row).
+ */
 export function screenOptions({ route }: { route: { params?: object } }): StackNavigationOptions {
   const transition = (route.params as { transition?: Transition } | undefined)?.transition;
-  return { headerShown: false, ...TRANSITIONS[transition ?? 'slide'] };
+  return { headerShown: false, cardStyle: { flex: 1 }, ...TRANSITIONS[transition ?? 'slide'] };
 }
 
 const Stack = createStackNavigator<RootStackParamList>();
