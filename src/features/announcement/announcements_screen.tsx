@@ -6,14 +6,14 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 
 import { useNoticeContext, type NoticeContext } from '../../core/navigation';
 import { useRouteController } from '../../core/registry';
 import { AppColors, AppColorValues, withOpacity } from '../../utils/app_colors';
 import { ToastUtils } from '../../utils/fast_snackbar';
 import { AppScrollView } from '../../widgets/app_scroll_view';
-import { PhoneIcon, type IconProps } from '../../widgets/icons';
+import { PhoneIcon, type IconProps, IconFrame } from '../../widgets/icons';
 import { ChevronRightIcon, PaymentsIcon } from '../../widgets/money_icons';
 import { SpinnerRing } from '../../widgets/spinner_ring';
 import { SvgAsset, type SvgAssetPath } from '../../widgets/svg_asset';
@@ -232,54 +232,38 @@ function withOpacityOf(color: string, opacity: number): string {
 // ---------------------------------------------------------------------------------------------
 // The page's own icons, on the 24-unit grid of widgets/icons.tsx.
 
-function Frame({ size = 24, color = '#000000', children }: IconProps & { children: ReactNode }) {
-  return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round">
-      {children}
-    </Svg>
-  );
-}
-
 function BellIcon(props: IconProps) {
   return (
-    <Frame {...props}>
+    <IconFrame {...props}>
       <Path d="M6 16V11a6 6 0 0 1 12 0v5l2 2H4l2-2z" />
       <Path d="M10 21a2 2 0 0 0 4 0" />
-    </Frame>
+    </IconFrame>
   );
 }
 
 function MegaphoneIcon(props: IconProps) {
   return (
-    <Frame {...props}>
+    <IconFrame {...props}>
       <Path d="M3 10v4a1 1 0 0 0 1 1h3l8 5V4L7 9H4a1 1 0 0 0-1 1z" />
       <Path d="M19 9a4 4 0 0 1 0 6" />
-    </Frame>
+    </IconFrame>
   );
 }
 
 function BoltIcon(props: IconProps) {
   return (
-    <Frame {...props}>
+    <IconFrame {...props}>
       <Path d="M13 2L4 14h7l-1 8 9-12h-7l1-8z" />
-    </Frame>
+    </IconFrame>
   );
 }
 
 function ShareIcon(props: IconProps) {
   return (
-    <Frame {...props}>
+    <IconFrame {...props}>
       <Path d="M18 8a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM6 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM18 22a3 3 0 1 0 0-6 3 3 0 0 0 0 6z" />
       <Path d="M8.6 13.5l6.8 4M15.4 6.5l-6.8 4" />
-    </Frame>
+    </IconFrame>
   );
 }
 
