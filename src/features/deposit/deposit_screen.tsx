@@ -3,7 +3,7 @@
 // which the page registers for its route; the page adds only the gallery picker and the
 // clipboard copy of the shown account number.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -35,6 +35,7 @@ import {
   UnifiedDepositController,
   type PaymentMethodEntry,
 } from './deposit_controller';
+import { useSelectionLook } from '../../widgets/selection_look';
 
 export const TILE_ANIMATION_MS = 200;
 export const COPIED_SNACKBAR_MS = 3000;
@@ -171,17 +172,7 @@ function ProviderTile({
   selected: boolean;
   onPress: () => void;
 }) {
-  const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    // Colours and shadows cannot run on the native driver.
-    const change = Animated.timing(look, {
-      toValue: selected ? 1 : 0,
-      duration: TILE_ANIMATION_MS,
-      useNativeDriver: false,
-    });
-    change.start();
-    return () => change.stop();
-  }, [look, selected]);
+  const look = useSelectionLook(selected, TILE_ANIMATION_MS);
 
   const mix = (from: string, to: string) =>
     look.interpolate({ inputRange: [0, 1], outputRange: [from, to] });

@@ -2,7 +2,7 @@
 // one submit button. The bank channel adds a bank selector that opens a searchable bank list
 // in a bottom sheet. All state lives in the route's WithdrawController.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRouteController } from '../../core/registry';
@@ -24,6 +24,7 @@ import {
 import { MoneyColors, MoneyPage, SectionLabel } from '../../widgets/money_page';
 import { SpinnerRing } from '../../widgets/spinner_ring';
 import { PAYOUT_METHODS, WithdrawController, type PayoutMethod } from './withdraw_controller';
+import { useSelectionLook } from '../../widgets/selection_look';
 
 export const TILE_ANIMATION_MS = 200;
 export const BANK_PLACEHOLDER = 'Select Target Bank';
@@ -114,17 +115,7 @@ function MethodTile({
   selected: boolean;
   onPress: () => void;
 }) {
-  // 0 plain, 1 selected; colours cannot run on the native driver.
-  const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    const change = Animated.timing(look, {
-      toValue: selected ? 1 : 0,
-      duration: TILE_ANIMATION_MS,
-      useNativeDriver: false,
-    });
-    change.start();
-    return () => change.stop();
-  }, [look, selected]);
+  const look = useSelectionLook(selected, TILE_ANIMATION_MS);
 
   const backgroundColor = look.interpolate({
     inputRange: [0, 1],
