@@ -1,0 +1,31 @@
+// Colours and sizes of the home screen and the profile, beyond the app-wide ones in AppColors.
+import { AppColors, argb } from '../../utils/app_colors';
+
+export const HomeColors = {
+  /** The light panel that holds the home page and the profile sections. */
+  panel: AppColors.pageBackground,
+  active: argb(0xff2e7d32),
+  activeTint: argb(0xffe8f5e9),
+  inactive: argb(0xffc62828),
+  inactiveTint: argb(0xffffebee),
+  depositBlue: argb(0xff1e88e5),
+  withdrawOrange: argb(0xfffb8c00),
+  pendingOrange: argb(0xffef6c00),
+  pendingTint: argb(0x1fef6c00),
+  verifiedGreen: argb(0xff2e7d32),
+  verifiedTint: argb(0x1f2e7d32),
+  hubDivider: argb(0xffeeeeee),
+  /** The credentials console: a dark card with a green accent. */
+  console: argb(0xff0f172a),
+  consoleBox: argb(0x1affffff),
+  consoleAccent: argb(0xff4ade80),
+  consoleLabel: argb(0x99ffffff),
+  consoleGhost: argb(0x0fffffff),
+  tipTint: argb(0x1a3f9b8f),
+  rowTint: argb(0xfff1f5f9),
+  sectionGrey: argb(0xff94a3b8),
+  valueDark: argb(0xff1e293b),
+} as const;
+
+/** Room the pages leave at their bottom for the floating navigation bar. */
+export const FLOATING_NAV_CLEARANCE = 110;

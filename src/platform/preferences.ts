@@ -1,0 +1,15 @@
+// Small values kept on the device between runs (AsyncStorage; localStorage in the browser).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+export const DevicePreferences = {
+  /**
+   * The flag stored under `key`: true or false, or null when nothing (or something other than
+   * a flag) is stored there. Rejects when the storage cannot be read.
+   */
+  async getBool(key: string): Promise<boolean | null> {
+    const stored = await AsyncStorage.getItem(key);
+    if (stored === 'true') return true;
+    if (stored === 'false') return false;
+    return null;
+  },
+};
