@@ -40,7 +40,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/**',
       'node_modules/**',
-      'tools/**',
+      'tools/*/node_modules/**',
       'e2e-artifacts/**',
       '.expo/**',
       'android/**',

@@ -1,5 +1,6 @@
 // `npm test`: Jest (unit and contract projects) with the emulators running when this machine
-// can run them, then the browser journeys when their runner exists. Ends with one line
+// can run them, the security rules and operator tool tests on the same emulators, then the
+// browser journeys. Ends with one line
 // "N passed, N failed, N skipped" over everything, and a non-zero exit when anything failed.
 // Extra arguments go to Jest (e.g. `npm test -- test/unit/firebase`).
 import { spawn } from 'node:child_process';
@@ -12,6 +13,7 @@ import { EmulatorsUnavailable, startEmulators } from './emulators.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RESULTS = path.join(ROOT, '.emulators', 'jest-results.json');
 const E2E = path.join(ROOT, 'scripts', 'run_e2e.mjs');
+const RULES = path.join(ROOT, 'tools', 'operator', 'run_tests.mjs');
 const SUMMARY = /(?:^|[\s:])(\d+) passed, (\d+) failed(?:, (\d+) skipped)?\s*$/;
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -56,7 +58,7 @@ function addJestResults() {
   }
 }
 
-function addE2eResults({ code, output }) {
+function addRunnerResults({ code, output }) {
   const line = output
     .trim()
     .split('\n')
@@ -112,6 +114,7 @@ async function main() {
   }
 
   let jest;
+  let rules = { code: 0 };
   try {
     mkdirSync(path.dirname(RESULTS), { recursive: true });
     rmSync(RESULTS, { force: true });
@@ -125,21 +128,27 @@ async function main() {
       ],
       { env: jestEnv },
     );
+    if (!addJestResults() && jest.code !== 0) totals.failed += 1;
+    // The security rules and the operator tool, on the same emulators (their own projects).
+    if (existsSync(RULES) && process.argv.length <= 2) {
+      rules = await run(process.execPath, [RULES], { env: jestEnv, capture: true });
+      addRunnerResults(rules);
+    }
   } finally {
     await stopEmulators();
   }
-  if (!addJestResults() && jest.code !== 0) totals.failed += 1;
 
   let e2e = { code: 0 };
   if (existsSync(E2E) && process.argv.length <= 2) {
     e2e = await run(process.execPath, [E2E], { capture: true });
-    addE2eResults(e2e);
+    addRunnerResults(e2e);
   }
 
   if (startFailed) totals.failed += 1;
   console.log(`Tests took ${((Date.now() - started) / 1000).toFixed(1)} s`);
   console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
-  return jest.code !== 0 || e2e.code !== 0 || startFailed || totals.failed > 0 ? 1 : 0;
+  const anyFailed = [jest, rules, e2e].some((step) => step.code !== 0);
+  return anyFailed || startFailed || totals.failed > 0 ? 1 : 0;
 }
 
 main().then(

@@ -1,0 +1,251 @@
+// Rules for user records: who reads them, what registration may write, and the few fields the
+// app changes later.
+import { firestoreSdk } from './support/rules_env.mjs';
+import { openRulesEnvironment, ruleTable } from './support/table.mjs';
+import { ALICE, BOB, CAROL } from './support/world.mjs';
+
+const env = await openRulesEnvironment('demo-rules-users');
+
+if (env) {
+  const sdk = firestoreSdk();
+  const {
+    collection,
+    deleteDoc,
+    doc,
+    getDoc,
+    getDocs,
+    increment,
+    limit,
+    query,
+    serverTimestamp,
+    Timestamp,
+    updateDoc,
+    where,
+    writeBatch,
+  } = sdk;
+
+  // Carol's registration batch as the app writes it, with `change` applied to the record.
+  const registration = (db, change = {}, { recordId = CAROL.uid, withIndex = true } = {}) => {
+    const who = CAROL;
+    const record = {
+      uid: who.uid,
+      name: 'Carol Test',
+      email: who.email,
+      phone: who.phone,
+      malvorUsername: 'Mv',
+      malvorPassword: 'default-secret',
+      status: 'pending',
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      ...change,
+    };
+    const batch = writeBatch(db).set(doc(db, 'users', recordId), record, { merge: true });
+    if (withIndex) {
+      batch.set(doc(db, 'registered_phones', who.phone), {
+        uid: who.uid,
+        createdAt: serverTimestamp(),
+      });
+    }
+    return batch.commit();
+  };
+
+  const alice = (db) => doc(db, 'users', ALICE.uid);
+  const counted = (by) => ({
+    lastDepositAt: serverTimestamp(),
+    totalDeposits: increment(by),
+    updatedAt: serverTimestamp(),
+  });
+
+  ruleTable(env, [
+    // Reading
+    {
+      expect: 'deny',
+      name: 'signed out, reading a user record',
+      as: null,
+      run: (db) => getDoc(alice(db)),
+    },
+    {
+      expect: 'allow',
+      name: 'alice reads her own record',
+      as: ALICE,
+      run: (db) => getDoc(alice(db)),
+    },
+    { expect: 'deny', name: "bob reads alice's record", as: BOB, run: (db) => getDoc(alice(db)) },
+    {
+      expect: 'deny',
+      name: 'alice lists the users',
+      as: ALICE,
+      run: (db) => getDocs(collection(db, 'users')),
+    },
+    {
+      expect: 'deny',
+      name: 'signed out, looking a number up among the users',
+      as: null,
+      run: (db) =>
+        getDocs(query(collection(db, 'users'), where('phone', '==', ALICE.phone), limit(1))),
+    },
+
+    // Registration
+    { expect: 'allow', name: 'the registration batch', as: CAROL, run: (db) => registration(db) },
+    {
+      expect: 'deny',
+      name: 'registering without the index entry',
+      as: CAROL,
+      run: (db) => registration(db, {}, { withIndex: false }),
+    },
+    {
+      expect: 'deny',
+      name: 'registering as already approved',
+      as: CAROL,
+      run: (db) => registration(db, { status: 'approved' }),
+    },
+    {
+      expect: 'deny',
+      name: "registering with the operator's statusUpdatedAt",
+      as: CAROL,
+      run: (db) => registration(db, { statusUpdatedAt: serverTimestamp() }),
+    },
+    {
+      expect: 'deny',
+      name: 'registering with a preset deposit count',
+      as: CAROL,
+      run: (db) => registration(db, { totalDeposits: 40 }),
+    },
+    {
+      expect: 'deny',
+      name: 'registering with a uid field that is not the id',
+      as: CAROL,
+      run: (db) => registration(db, { uid: 'someone-else' }),
+    },
+    {
+      expect: 'deny',
+      name: 'registering a record under another id',
+      as: CAROL,
+      run: (db) => registration(db, {}, { recordId: 'erin' }),
+    },
+    {
+      expect: 'deny',
+      name: "registering with an address that is not the account's",
+      as: CAROL,
+      run: (db) => registration(db, { email: BOB.email }),
+    },
+    {
+      expect: 'deny',
+      name: 'registering with a creation time of its own',
+      as: CAROL,
+      run: (db) => registration(db, { createdAt: Timestamp.fromMillis(0) }),
+    },
+    { expect: 'deny', name: 'signed out, registering', as: null, run: (db) => registration(db) },
+
+    // Later updates
+    {
+      expect: 'allow',
+      name: 'alice stores her push token',
+      as: ALICE,
+      run: (db) =>
+        updateDoc(alice(db), { fcmToken: 'token-b', lastTokenUpdate: serverTimestamp() }),
+    },
+    {
+      expect: 'deny',
+      name: 'a push token with a time of its own',
+      as: ALICE,
+      run: (db) =>
+        updateDoc(alice(db), { fcmToken: 'token-b', lastTokenUpdate: Timestamp.fromMillis(0) }),
+    },
+    {
+      expect: 'deny',
+      name: 'a push token that is not text',
+      as: ALICE,
+      run: (db) => updateDoc(alice(db), { fcmToken: 42, lastTokenUpdate: serverTimestamp() }),
+    },
+    {
+      expect: 'allow',
+      name: "counting a deposit (the user record's half of the deposit batch)",
+      as: ALICE,
+      run: (db) => updateDoc(alice(db), counted(1)),
+    },
+    {
+      expect: 'allow',
+      name: 'counting the first deposit of a record without a count',
+      as: BOB,
+      run: (db) => updateDoc(doc(db, 'users', BOB.uid), counted(1)),
+    },
+    {
+      expect: 'deny',
+      name: 'raising totalDeposits by 5',
+      as: ALICE,
+      run: (db) => updateDoc(alice(db), counted(5)),
+    },
+    {
+      expect: 'deny',
+      name: 'lowering totalDeposits',
+      as: ALICE,
+      run: (db) => updateDoc(alice(db), counted(-1)),
+    },
+    {
+      expect: 'deny',
+      name: 'counting a deposit without its time',
+      as: ALICE,
+      run: (db) => updateDoc(alice(db), { totalDeposits: increment(1) }),
+    },
+    {
+      expect: 'deny',
+      name: 'alice approves her own account',
+      as: ALICE,
+      run: (db) => updateDoc(alice(db), { status: 'approved' }),
+    },
+    {
+      expect: 'deny',
+      name: 'alice sets her statusUpdatedAt',
+      as: ALICE,
+      run: (db) => updateDoc(alice(db), { statusUpdatedAt: serverTimestamp() }),
+    },
+    {
+      expect: 'deny',
+      name: 'alice changes her exchange user name',
+      as: ALICE,
+      run: (db) => updateDoc(alice(db), { malvorUsername: 'boss' }),
+    },
+    {
+      expect: 'deny',
+      name: 'alice changes her exchange password',
+      as: ALICE,
+      run: (db) => updateDoc(alice(db), { malvorPassword: 'guess' }),
+    },
+    {
+      expect: 'deny',
+      name: 'alice changes her number',
+      as: ALICE,
+      run: (db) => updateDoc(alice(db), { phone: '03009999999' }),
+    },
+    {
+      expect: 'deny',
+      name: "alice re-registers over her record (a merging set of 'pending')",
+      as: ALICE,
+      run: (db) =>
+        writeBatch(db)
+          .set(alice(db), { status: 'pending', totalDeposits: 0 }, { merge: true })
+          .commit(),
+    },
+    {
+      expect: 'deny',
+      name: "bob writes his token into alice's record",
+      as: BOB,
+      run: (db) =>
+        updateDoc(alice(db), { fcmToken: 'token-x', lastTokenUpdate: serverTimestamp() }),
+    },
+    {
+      expect: 'deny',
+      name: 'signed out, updating a user record',
+      as: null,
+      run: (db) =>
+        updateDoc(alice(db), { fcmToken: 'token-x', lastTokenUpdate: serverTimestamp() }),
+    },
+    {
+      expect: 'deny',
+      name: 'alice deletes her record',
+      as: ALICE,
+      run: (db) => deleteDoc(alice(db)),
+    },
+  ]);
+}
