@@ -10,6 +10,7 @@ import {
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 
+import { installEmbeddedDevHook } from './dev_hooks';
 import { log } from './log';
 import type { RootStackParamList } from './routes';
 
@@ -170,3 +171,6 @@ export function useNoticeContext(): NoticeContext {
   const routeKey = useRoute().key;
   return useMemo(() => ({ routeKey }), [routeKey]);
 }
+
+// Journeys on the embedded web build open a screen directly, as a deep link would.
+installEmbeddedDevHook('navigation', { pushScreen, pushNamed, currentRouteName });
