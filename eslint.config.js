@@ -20,6 +20,13 @@ const sdkPatterns = [
   'react-native-webview/*',
 ];
 
+// Screens use the app's own Text, which carries the root theme's text colour.
+const themedText = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: "Use Text from src/widgets/themed_text: text that sets no colour takes the theme's.",
+};
+
 // Names that must never be handed to the logger.
 const secretNames = [
   'password',
@@ -52,6 +59,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [themedText],
           patterns: [
             {
               group: sdkPatterns,
@@ -88,6 +96,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [themedText],
           patterns: [
             {
               group: sdkPatterns.filter((p) => !p.startsWith('react-native-webview')),

@@ -3,7 +3,8 @@
 // buttons and the signup link are always there.
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../widgets/themed_text';
 
 import { AuthController } from '../controllers/auth_controller';
 import { pushNamed } from '../core/navigation';

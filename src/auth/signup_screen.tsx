@@ -2,7 +2,8 @@
 // e-mail address is formed from the number; the account controller does the rest.
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../widgets/themed_text';
 
 import { settings } from '../config/settings';
 import { AuthController } from '../controllers/auth_controller';

@@ -1,7 +1,8 @@
 // Draws the open dialogs over everything else. Mounted once, at the root.
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../widgets/themed_text';
 
 import { AppColors } from '../utils/app_colors';
 import { Dialogs, type DialogActionStyle, type OpenDialog } from './dialogs';

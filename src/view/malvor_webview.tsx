@@ -7,7 +7,8 @@
 // opens the login page in the system browser instead, leaving the in-app page as it is.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../widgets/themed_text';
 import WebView from 'react-native-webview';
 import type {
   WebViewErrorEvent,

@@ -8,7 +8,8 @@
 // the exchange credentials the home screen shows. For the same reason this page cannot clear
 // that site's cookies or storage; the browser keeps them as it does for any tab.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../widgets/themed_text';
 
 import { log } from '../core/log';
 import { useNoticeContext, type NoticeContext } from '../core/navigation';

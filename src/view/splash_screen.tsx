@@ -3,7 +3,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
+import { Text } from '../widgets/themed_text';
 import Svg, { Circle } from 'react-native-svg';
 
 import { cloud } from '../cloud';

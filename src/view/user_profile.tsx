@@ -2,7 +2,8 @@
 // credentials (the password masked, with a copy button), deposit figures and account times,
 // and sign-out. The record is read once per opening; nothing here writes.
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../widgets/themed_text';
 
 import { Timestamp, type DocumentData } from '../cloud/ports';
 import { AuthController } from '../controllers/auth_controller';

@@ -2,14 +2,8 @@
 // `TextFieldController` the screen hands in, and validation runs only when the form validates.
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Text } from './themed_text';
 
 import { AppColors, AppColorValues, withOpacity } from '../utils/app_colors';
 import { useFormField, type Validator } from './form';

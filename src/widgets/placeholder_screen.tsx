@@ -1,5 +1,6 @@
 // A plain titled page for screens whose full layout is not built yet.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from './themed_text';
 
 import { AppColors } from '../utils/app_colors';
 

@@ -2,7 +2,8 @@
 // gradient when it cannot (the change fades over 300 ms), and a spinning ring while busy.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet } from 'react-native';
+import { Text } from './themed_text';
 
 import { AppColors } from '../utils/app_colors';
 import { SpinnerRing } from './spinner_ring';

@@ -1,5 +1,6 @@
 // An outlined button with a small logo before its label, for the support links.
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from './themed_text';
 
 import { AppColors } from '../utils/app_colors';
 import { SvgAsset, type SvgAssetPath } from './svg_asset';

@@ -10,10 +10,10 @@ import {
   Image,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type ImageSourcePropType,
 } from 'react-native';
+import { Text } from '../../widgets/themed_text';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { log } from '../../core/log';

@@ -10,10 +10,10 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type ImageSourcePropType,
 } from 'react-native';
+import { Text } from '../../widgets/themed_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { log } from '../../core/log';

@@ -13,10 +13,10 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
 } from 'react-native';
+import { Text } from '../../widgets/themed_text';
 
 import { Timestamp } from '../../cloud/ports';
 import { Dialogs } from '../../core/dialogs';

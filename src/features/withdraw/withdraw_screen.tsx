@@ -3,7 +3,8 @@
 // in a bottom sheet. All state lives in the route's WithdrawController.
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../widgets/themed_text';
 
 import { useRouteController } from '../../core/registry';
 import { AppColors, AppColorValues, withOpacity } from '../../utils/app_colors';
