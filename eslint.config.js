@@ -16,6 +16,9 @@ const sdkPatterns = [
   'expo-file-system',
   'expo-file-system/*',
   '@react-native-async-storage/async-storage',
+  'expo-sqlite',
+  'expo-sqlite/*',
+  'idb-keyval',
   'react-native-webview',
   'react-native-webview/*',
 ];

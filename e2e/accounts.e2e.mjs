@@ -1,10 +1,11 @@
-// A new user registers, comes back after a reload still signed in, and later signs in again
-// with the number: the phone step, the password step, a wrong password, the right one.
+// A new user registers, comes back after a reload still signed in, and later (signed out, the
+// records kept) signs in again with the number: the phone step, the password step, a wrong
+// password, the right one.
 import {
-  EMBEDDED_STATE_KEY,
   check,
   isPresent,
   screenshot,
+  waitForEmbedded,
   waitForTestId,
   waitForText,
 } from './support.mjs';
@@ -67,20 +68,20 @@ async function register(page) {
   await waitForText(page, `Account created successfully! Welcome ${NAME}`);
 }
 
-/** The saved state with nobody signed in: the records stay, the session ends. */
-async function signedOutState(page) {
-  const text = await page.evaluate((key) => window.localStorage.getItem(key), EMBEDDED_STATE_KEY);
-  check(text, 'the embedded backend saved no state');
-  const state = JSON.parse(text);
-  check(state.currentUid, 'the saved state has nobody signed in after registration');
-  check(
-    Object.keys(state.documents).some((path) => path === `registered_phones/${NUMBER}`),
-    'registration wrote no entry for the number',
-  );
-  return JSON.stringify({ ...state, currentUid: null });
+/** Ends the session through the embedded backend: the records stay, nobody is signed in. */
+async function signOutKeepingRecords(page) {
+  await waitForEmbedded(page);
+  const before = await page.evaluate(async (number) => {
+    const cloud = globalThis.__orlune.embedded;
+    const entry = await cloud.store.get(`registered_phones/${number}`);
+    return { signedIn: cloud.auth.currentUser() !== null, registered: entry.exists };
+  }, NUMBER);
+  check(before.signedIn, 'nobody was signed in after registration');
+  check(before.registered, 'registration wrote no entry for the number');
+  await page.evaluate(() => globalThis.__orlune.embedded.auth.signOut());
 }
 
-export default async function run({ browser, context, baseUrl, contextOptions }) {
+export default async function run({ context, baseUrl }) {
   const page = await context.newPage();
   await page.goto(baseUrl);
   await waitForTestId(page, 'login-screen', LAUNCH_MS);
@@ -98,34 +99,25 @@ export default async function run({ browser, context, baseUrl, contextOptions })
   check(!(await isPresent(page, 'login-screen')), 'the login screen showed after a reload');
 
   // A later visit with the records kept but nobody signed in.
-  const saved = await signedOutState(page);
+  await signOutKeepingRecords(page);
   await page.close();
-  const later = await browser.newContext(contextOptions);
-  try {
-    await later.addInitScript(
-      ([key, value]) => window.localStorage.setItem(key, value),
-      [EMBEDDED_STATE_KEY, saved],
-    );
-    const again = await later.newPage();
-    await again.goto(baseUrl);
-    await waitForTestId(again, 'login-screen', LAUNCH_MS);
-    await typeInto(again, 'login-phone', NUMBER);
-    await again.getByTestId('login-continue').click();
-    await waitForTestId(again, 'login-password');
-    await screenshot(again, 'login-password-step');
+  const again = await context.newPage();
+  await again.goto(baseUrl);
+  await waitForTestId(again, 'login-screen', LAUNCH_MS);
+  await typeInto(again, 'login-phone', NUMBER);
+  await again.getByTestId('login-continue').click();
+  await waitForTestId(again, 'login-password');
+  await screenshot(again, 'login-password-step');
 
-    await typeInto(again, 'login-password', 'wrong-secret');
-    await again.getByTestId('login-sign-in').click();
-    await waitForTestId(again, 'notice-error');
-    const notice = await again.getByTestId('notice-error').first().innerText();
-    check(!/auth\/|firebase/i.test(notice), `the error notice is not readable: ${notice}`);
-    check(await isPresent(again, 'login-password'), 'a wrong password left the password step');
+  await typeInto(again, 'login-password', 'wrong-secret');
+  await again.getByTestId('login-sign-in').click();
+  await waitForTestId(again, 'notice-error');
+  const notice = await again.getByTestId('notice-error').first().innerText();
+  check(!/auth\/|firebase/i.test(notice), `the error notice is not readable: ${notice}`);
+  check(await isPresent(again, 'login-password'), 'a wrong password left the password step');
 
-    await typeInto(again, 'login-password', SECRET);
-    await again.getByTestId('login-sign-in').click();
-    await waitForTestId(again, 'home-screen');
-    await waitForText(again, 'Login successful! Welcome back.');
-  } finally {
-    await later.close();
-  }
+  await typeInto(again, 'login-password', SECRET);
+  await again.getByTestId('login-sign-in').click();
+  await waitForTestId(again, 'home-screen');
+  await waitForText(again, 'Login successful! Welcome back.');
 }

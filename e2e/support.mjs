@@ -15,30 +15,34 @@ export const PHONE = {
   timezoneId: 'Asia/Karachi',
 };
 
-// Where the embedded backend keeps its state in localStorage (src/cloud/embedded/persistence.ts).
-export const EMBEDDED_STATE_KEY = 'orlune.embedded.state';
-
 /**
  * Makes the embedded backend start with the given documents (path → fields of plain strings,
- * numbers and booleans), as if an operator had written them. Must run before the page loads.
- * The demo settings are left out: the backend seeds only an empty store.
+ * numbers, booleans, lists and maps), as if an operator had written them. Must run before the
+ * page loads. The backend writes them into an empty store, once, in place of the demo settings
+ * (src/cloud/embedded/index.ts reads `globalThis.__orluneSeed`).
  */
 export async function seedEmbeddedDocuments(context, documents) {
-  const state = {
-    version: 1,
-    accounts: [],
-    currentUid: null,
-    files: [],
-    deviceToken: null,
-    seeded: true,
-    documents,
-  };
   await context.addInitScript(
-    ([key, text]) => {
-      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, text);
+    (seed) => {
+      globalThis.__orluneSeed = seed;
     },
-    [EMBEDDED_STATE_KEY, JSON.stringify(state)],
+    { documents },
   );
+}
+
+/**
+ * Waits until the page's embedded backend is up and reachable as `__orlune.embedded` (auth,
+ * store, files, push, flush, serverTimestamp, increment): journeys read and write through it,
+ * e.g. `page.evaluate(() => __orlune.embedded.auth.signOut())`, never through the storage.
+ */
+export async function waitForEmbedded(page, timeout = 15_000) {
+  try {
+    await page.waitForFunction(() => Boolean(globalThis.__orlune?.embedded), undefined, {
+      timeout,
+    });
+  } catch {
+    throw new JourneyError(`the embedded backend did not start within ${timeout} ms`);
+  }
 }
 
 export class JourneyError extends Error {}

@@ -41,3 +41,18 @@ export const TOO_LARGE_MESSAGE = 'This record is too large to save. Please use a
 export function tooLargeError(): CloudError {
   return new CloudError('invalid-argument', TOO_LARGE_MESSAGE);
 }
+
+/** Said when the device refuses to keep a record or a file because it has no room left. */
+export const STORAGE_FULL_MESSAGE = 'The device storage is full. Free some space and try again.';
+
+/** Said when the device's storage cannot be used at all (not readable, or not available). */
+export const STORAGE_UNAVAILABLE_MESSAGE =
+  'The device storage cannot be used right now. Please try again.';
+
+export function storageFullError(): CloudError {
+  return new CloudError('resource-exhausted', STORAGE_FULL_MESSAGE);
+}
+
+export function storageUnavailableError(): CloudError {
+  return new CloudError('unavailable', STORAGE_UNAVAILABLE_MESSAGE);
+}

@@ -11,11 +11,16 @@
 // - Sign-in state listeners get the current state first, then every change of the signed-in
 //   uid (like Firebase, signing in again as the same user is not a change). Deliveries are
 //   asynchronous and in order.
+// - With a storage, a new account (or a deleted one) counts only once the storage holds it:
+//   when the storage refuses, the call fails with its readable error and nothing changes. The
+//   signed-in session is saved as well; a session change the storage refuses is logged and
+//   holds for this run only.
+import { log } from '../../core/log';
 import { cloudError } from '../error_messages';
 import type { AuthService, AuthUser, Unsubscribe } from '../ports';
 import { Mailbox } from './delivery';
+import { accountKey, SESSION_KEY, type PersistedAccount, type RecordWriter } from './layout';
 import { hashPassword, verifyPassword } from './password_hash';
-import type { PersistedAccount } from './persistence';
 import { randomId } from './random';
 
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+$/;
@@ -23,7 +28,12 @@ export const MIN_PASSWORD_LENGTH = 6;
 
 export interface AuthOptions {
   now: () => number;
-  onChange?: () => void;
+  /** Where accounts and the session are kept; null or absent: memory only. */
+  records?: RecordWriter | null;
+}
+
+function sessionText(uid: string | null): string | null {
+  return uid === null ? null : JSON.stringify({ uid });
 }
 
 function normalizeEmail(email: unknown): string {
@@ -39,14 +49,18 @@ function requirePassword(password: unknown): asserts password is string {
 
 export class EmbeddedAuthService implements AuthService {
   private readonly accounts = new Map<string, PersistedAccount>();
+  /** Addresses whose new account is being saved (a second sign-up for them is refused). */
+  private readonly saving = new Set<string>();
   private current: AuthUser | null = null;
+  /** The signed-in uid as last written (or being written) to the storage. */
+  private sessionUid: string | null = null;
   private readonly listeners = new Set<Mailbox<AuthUser | null>>();
   private readonly now: () => number;
-  private readonly onChange: () => void;
+  private readonly records: RecordWriter | null;
 
   constructor(options: AuthOptions) {
     this.now = options.now;
-    this.onChange = options.onChange ?? (() => {});
+    this.records = options.records ?? null;
   }
 
   async ready(): Promise<void> {
@@ -58,7 +72,9 @@ export class EmbeddedAuthService implements AuthService {
     if (email === '') throw cloudError('invalid-email');
     requirePassword(password);
     const normalized = normalizeEmail(email);
-    if (this.accounts.has(normalized)) throw cloudError('email-already-in-use');
+    if (this.accounts.has(normalized) || this.saving.has(normalized)) {
+      throw cloudError('email-already-in-use');
+    }
     if (password.length < MIN_PASSWORD_LENGTH) throw cloudError('weak-password');
     const account: PersistedAccount = {
       uid: randomId(28),
@@ -66,8 +82,25 @@ export class EmbeddedAuthService implements AuthService {
       passwordHash: hashPassword(password),
       createdAt: this.now(),
     };
+    if (this.records) {
+      this.saving.add(normalized);
+      const previousSession = this.sessionUid;
+      this.sessionUid = account.uid;
+      try {
+        await this.records.write(
+          new Map([
+            [accountKey(account.uid), JSON.stringify(account)],
+            [SESSION_KEY, sessionText(account.uid)],
+          ]),
+        );
+      } catch (error) {
+        if (this.sessionUid === account.uid) this.sessionUid = previousSession;
+        throw error;
+      } finally {
+        this.saving.delete(normalized);
+      }
+    }
     this.accounts.set(normalized, account);
-    this.onChange();
     this.setCurrent({ uid: account.uid, email: account.email });
     return { uid: account.uid, email: account.email };
   }
@@ -78,11 +111,13 @@ export class EmbeddedAuthService implements AuthService {
     const account = this.accounts.get(normalized);
     if (!account) throw cloudError('user-not-found');
     if (!verifyPassword(password, account.passwordHash)) throw cloudError('wrong-password');
+    if (this.records) await this.saveSession(account.uid);
     this.setCurrent({ uid: account.uid, email: account.email });
     return { uid: account.uid, email: account.email };
   }
 
   async signOut(): Promise<void> {
+    if (this.records) await this.saveSession(null);
     this.setCurrent(null);
   }
 
@@ -106,10 +141,18 @@ export class EmbeddedAuthService implements AuthService {
   async deleteCurrentUser(): Promise<void> {
     const user = this.current;
     if (!user) throw cloudError('no-current-user');
+    if (this.records) {
+      await this.records.write(
+        new Map([
+          [accountKey(user.uid), null],
+          [SESSION_KEY, null],
+        ]),
+      );
+      this.sessionUid = null;
+    }
     for (const [email, account] of this.accounts) {
       if (account.uid === user.uid) this.accounts.delete(email);
     }
-    this.onChange();
     this.setCurrent(null);
   }
 
@@ -121,22 +164,30 @@ export class EmbeddedAuthService implements AuthService {
     return this.accounts.size;
   }
 
-  serialize(): { accounts: PersistedAccount[]; currentUid: string | null } {
-    return { accounts: [...this.accounts.values()], currentUid: this.current?.uid ?? null };
-  }
-
   load(accounts: PersistedAccount[], currentUid: string | null): void {
     this.accounts.clear();
     for (const account of accounts) this.accounts.set(account.email, { ...account });
     const signedIn = accounts.find((account) => account.uid === currentUid);
     this.current = signedIn ? { uid: signedIn.uid, email: signedIn.email } : null;
+    this.sessionUid = currentUid;
+  }
+
+  /** Saves who is signed in; a refusal only costs the session after a reload. */
+  private async saveSession(uid: string | null): Promise<void> {
+    // Writes run in the order asked for, so the last call's session is the one kept.
+    if (!this.records || this.sessionUid === uid) return;
+    this.sessionUid = uid;
+    try {
+      await this.records.write(new Map([[SESSION_KEY, sessionText(uid)]]));
+    } catch (error) {
+      log('Embedded auth could not save the session: ', error);
+    }
   }
 
   private setCurrent(user: AuthUser | null): void {
     const changed = (this.current?.uid ?? null) !== (user?.uid ?? null);
     this.current = user;
     if (!changed) return;
-    this.onChange();
     for (const mailbox of this.listeners) mailbox.post(user ? { ...user } : null);
   }
 }

@@ -1,13 +1,22 @@
 // The embedded document store: Firestore's semantics for the operations of the ports, kept
-// in memory (persisted by persistence.ts through `serialize` / `load`).
+// in memory and, when a storage is given, written to it one document per record.
 //
 // Every write is a commit of one or more operations: all are checked and computed first, then
 // applied together, so a failing operation (an update of a missing document, a document over
-// Firestore's size limit) writes nothing. Writes take effect synchronously when called (as
-// Firestore's local cache does); their promises resolve once every listener has been handed
-// the commit's changes, confirmations included, as a commit through the SDK resolves once the
-// server has answered. Stored maps are never changed in place: a write builds new maps, so
-// listeners can hold on to a version and copy it out when they deliver.
+// Firestore's size limit) writes nothing. Stored maps are never changed in place: a write
+// builds new maps, so listeners can hold on to a version and copy it out when they deliver.
+//
+// Durability: with a storage, a commit is computed at once (on top of every earlier commit,
+// also those still being saved), then queued; the queue writes the records of the documents
+// it changed, in order, one transaction for all the commits waiting at that moment. Only once
+// the storage holds a commit is it applied to the state that reads and listeners see; its
+// promise then resolves once every listener has been handed its changes and confirmations.
+// When the storage refuses, the commit fails with the storage's readable error and nothing of
+// it is applied or delivered; the commits queued behind it are computed again without it (a
+// commit of several in one transaction that fails is retried one commit at a time, so the
+// refusal lands on the commit that did not fit). Reads (`get`, `query`) wait for the commits
+// asked for before them, so a writer reads its own writes, and nobody reads a write that a
+// reload could lose. Without a storage (memory only), a commit is applied when it is called.
 //
 // Server times: Firestore delivers a document written with `serverTimestamp()` twice to the
 // writer's listeners, first with the local estimate, then, when the server confirms, as
@@ -36,12 +45,12 @@ import {
   type WriteBatch,
 } from '../ports';
 import { Mailbox } from './delivery';
+import { docKey, type RecordWriter } from './layout';
 import { collectionPath, documentPath, type CollectionPath, type DocumentPath } from './paths';
 import { byIdAscending, compileQuery, runQuery, type QueryEntry } from './query';
 import { randomId } from './random';
 import {
   copyMap,
-  decodeValue,
   encodeValue,
   isPlainMap,
   prepareWrite,
@@ -63,8 +72,32 @@ type WriteOp = (
 
 interface StoredDoc {
   data: StoredMap;
-  /** Cached JSON text of `data` for persistence; null until first needed. */
-  json: string | null;
+}
+
+/** One document a commit changes: its fields before (in the state it was computed on) and after. */
+interface DocChange {
+  doc: DocumentPath;
+  before: StoredMap | null;
+  after: StoredMap | null;
+  serverTime: boolean;
+}
+
+interface ComputedCommit {
+  changes: DocChange[];
+  /** The records to write (document key → JSON text, or null to remove). */
+  records: Map<string, string | null>;
+}
+
+interface QueuedCommit {
+  ops: readonly WriteOp[];
+  /** The commit's server time, kept when it is computed again. */
+  now: Timestamp;
+  computed: ComputedCommit;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+  /** Resolves once the commit is applied or has failed (reads wait for it). */
+  done: Promise<void>;
+  markDone: () => void;
 }
 
 interface PendingChange {
@@ -88,8 +121,8 @@ interface CollectionListener {
 
 export interface DocumentStoreOptions {
   now: () => number;
-  /** Called after every commit that changed something (persistence hooks in here). */
-  onChange?: () => void;
+  /** Where commits are kept before they count as done; null or absent: memory only. */
+  records?: RecordWriter | null;
 }
 
 function setOp(path: string, data: DocumentData, options?: SetOptions): WriteOp {
@@ -251,14 +284,22 @@ export class EmbeddedWriteBatch implements WriteBatch {
 }
 
 export class EmbeddedDocumentStore implements DocumentStore {
+  /** The state the storage holds: what reads and listeners see. */
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
   private readonly listeners = new Map<string, Set<CollectionListener>>();
   private readonly now: () => number;
-  private readonly onChange: () => void;
+  private readonly records: RecordWriter | null;
+  /** Commits computed but not yet held by the storage, oldest first. */
+  private queue: QueuedCommit[] = [];
+  /** The newest queued version of each document a queued commit changes (null: deleted). */
+  private readonly queued = new Map<string, { data: StoredMap | null; by: QueuedCommit }>();
+  private draining = false;
+  /** After a refused transaction of several commits: how many to write one at a time. */
+  private singly = 0;
 
   constructor(options: DocumentStoreOptions) {
     this.now = options.now;
-    this.onChange = options.onChange ?? (() => {});
+    this.records = options.records ?? null;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -266,6 +307,7 @@ export class EmbeddedDocumentStore implements DocumentStore {
 
   async get(path: string): Promise<DocumentSnapshot> {
     const doc = documentPath(path);
+    if (this.queue.length > 0) await this.settled();
     const stored = this.lookup(doc);
     return {
       id: doc.id,
@@ -278,6 +320,7 @@ export class EmbeddedDocumentStore implements DocumentStore {
   async query(path: string, options?: QueryOptions): Promise<QueryDocument[]> {
     const collection = collectionPath(path);
     const compiled = compileQuery(options);
+    if (this.queue.length > 0) await this.settled();
     return runQuery(this.entries(collection.path), compiled).map((entry) => ({
       id: entry.id,
       path: `${collection.path}/${entry.id}`,
@@ -328,7 +371,7 @@ export class EmbeddedDocumentStore implements DocumentStore {
       this.listeners.set(prefix, set);
     }
     set.add(listener);
-    // The first delivery is the collection as it is now; later commits queue behind it.
+    // The first delivery is the collection as stored now; later commits queue behind it.
     const initial = [...this.entries(prefix)]
       .sort(byIdAscending)
       .map((entry): PendingChange => ({ kind: 'added', id: entry.id, data: entry.data }));
@@ -372,9 +415,9 @@ export class EmbeddedDocumentStore implements DocumentStore {
   }
 
   /**
-   * Applies the operations together, or none of them (rejects with a CloudError), at once:
-   * nothing before the last line awaits. Resolves when every listener has been handed the
-   * changes and their confirmations.
+   * Computes the operations together, or none of them (rejects with a CloudError), at once:
+   * nothing before the computation awaits. Resolves when the storage holds the commit and
+   * every listener has been handed the changes and their confirmations.
    */
   async commit(ops: readonly WriteOp[]): Promise<void> {
     const limits = new CommitLimits();
@@ -383,6 +426,34 @@ export class EmbeddedDocumentStore implements DocumentStore {
     if (refused) throw refused;
 
     const now = Timestamp.fromMillis(this.now());
+    const computed = this.compute(ops, now);
+    if (!this.records) {
+      if (computed.changes.length > 0) await Promise.all(this.apply(computed));
+      return;
+    }
+    // A commit that changes nothing still waits its turn when others are queued: should one
+    // of them fail, it is computed again and may then change something.
+    if (computed.changes.length === 0 && this.queue.length === 0) return;
+    await new Promise<void>((resolve, reject) => {
+      let markDone = () => {};
+      const done = new Promise<void>((settle) => (markDone = settle));
+      const entry: QueuedCommit = { ops, now, computed, resolve, reject, done, markDone };
+      this.queue.push(entry);
+      this.cover(entry);
+      if (!this.draining) {
+        this.draining = true;
+        void this.drain();
+      }
+    });
+  }
+
+  /** Resolves once every commit asked for so far is applied or has failed. */
+  settled(): Promise<void> {
+    return Promise.all(this.queue.map((entry) => entry.done)).then(() => undefined);
+  }
+
+  /** The operations' effect on the newest state (stored, then queued), or a CloudError. */
+  private compute(ops: readonly WriteOp[], now: Timestamp): ComputedCommit {
     const next = new Map<
       string,
       { doc: DocumentPath; data: StoredMap | null; serverTime: boolean }
@@ -390,7 +461,7 @@ export class EmbeddedDocumentStore implements DocumentStore {
     const current = (doc: DocumentPath): StoredMap | null => {
       const pending = next.get(doc.path);
       if (pending) return pending.data;
-      return this.lookup(doc)?.data ?? null;
+      return this.newest(doc);
     };
     for (const op of ops) {
       const before = current(op.doc);
@@ -413,15 +484,28 @@ export class EmbeddedDocumentStore implements DocumentStore {
       if (tooLarge) throw tooLarge;
     }
 
-    const changesByCollection = new Map<string, PendingChange[]>();
+    const changes: DocChange[] = [];
+    const records = new Map<string, string | null>();
     for (const { doc, data, serverTime } of next.values()) {
-      const old = this.lookup(doc)?.data ?? null;
-      if (old === null && data === null) continue;
+      const before = this.newest(doc);
+      if (before === null && data === null) continue;
       // A server time always changes the document on Firestore (each commit has a time of its
       // own), even where this clock has not moved on since the last write.
-      if (old !== null && data !== null && !serverTime && valuesEqual(old, data)) continue;
+      if (before !== null && data !== null && !serverTime && valuesEqual(before, data)) continue;
+      changes.push({ doc, before, after: data, serverTime });
+      if (this.records) {
+        records.set(docKey(doc.path), data === null ? null : JSON.stringify(encodeValue(data)));
+      }
+    }
+    return { changes, records };
+  }
+
+  /** Puts a computed commit into the state; answers when each listener has been handed it. */
+  private apply(computed: ComputedCommit): Promise<void>[] {
+    const changesByCollection = new Map<string, PendingChange[]>();
+    for (const { doc, before, after, serverTime } of computed.changes) {
       let collection = this.collections.get(doc.collectionPath);
-      if (data === null) {
+      if (after === null) {
         collection?.delete(doc.id);
         if (collection && collection.size === 0) this.collections.delete(doc.collectionPath);
       } else {
@@ -429,17 +513,16 @@ export class EmbeddedDocumentStore implements DocumentStore {
           collection = new Map();
           this.collections.set(doc.collectionPath, collection);
         }
-        collection.set(doc.id, { data, json: null });
+        collection.set(doc.id, { data: after });
       }
-      const kind = old === null ? 'added' : data === null ? 'removed' : 'modified';
+      const kind = before === null ? 'added' : after === null ? 'removed' : 'modified';
       let changes = changesByCollection.get(doc.collectionPath);
       if (!changes) {
         changes = [];
         changesByCollection.set(doc.collectionPath, changes);
       }
-      changes.push({ kind, id: doc.id, data: (data ?? old) as StoredMap, serverTime });
+      changes.push({ kind, id: doc.id, data: (after ?? before) as StoredMap, serverTime });
     }
-    if (changesByCollection.size === 0) return;
 
     const handed: Promise<void>[] = [];
     for (const [path, changes] of changesByCollection) {
@@ -466,8 +549,87 @@ export class EmbeddedDocumentStore implements DocumentStore {
         );
       }
     }
-    this.onChange();
-    await Promise.all(handed);
+    return handed;
+  }
+
+  /** Writes the queued commits in order, as many together as are waiting. */
+  private async drain(): Promise<void> {
+    // The loop and the reset of `draining` stay in this one function, with no await between
+    // the loop's last check and the reset: a commit made in such a gap (a listener writing
+    // back as it is handed a change) would wait for a drain that never comes.
+    try {
+      // Let the commits of the current step gather first.
+      await Promise.resolve();
+      while (this.queue.length > 0) {
+        const group = this.singly > 0 ? this.queue.slice(0, 1) : this.queue.slice();
+        const records = new Map<string, string | null>();
+        for (const entry of group) {
+          for (const [key, text] of entry.computed.records) records.set(key, text);
+        }
+        try {
+          await this.records!.write(records);
+        } catch (error) {
+          if (group.length > 1) {
+            this.singly = group.length;
+            continue;
+          }
+          this.singly = Math.max(0, this.singly - 1);
+          this.queue.shift();
+          this.uncover(group[0]);
+          group[0].markDone();
+          group[0].reject(error);
+          this.computeQueueAgain();
+          continue;
+        }
+        this.singly = Math.max(0, this.singly - group.length);
+        for (const entry of group) {
+          this.queue.shift();
+          this.uncover(entry);
+          const handed = this.apply(entry.computed);
+          entry.markDone();
+          void Promise.all(handed).then(entry.resolve);
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  /** After a refused commit: what follows it is computed on the state without it. */
+  private computeQueueAgain(): void {
+    this.queued.clear();
+    const kept: QueuedCommit[] = [];
+    for (const entry of this.queue) {
+      try {
+        entry.computed = this.compute(entry.ops, entry.now);
+      } catch (error) {
+        entry.markDone();
+        entry.reject(error);
+        continue;
+      }
+      kept.push(entry);
+      this.cover(entry);
+    }
+    this.queue = kept;
+  }
+
+  private cover(entry: QueuedCommit): void {
+    for (const { doc, after } of entry.computed.changes) {
+      this.queued.set(doc.path, { data: after, by: entry });
+    }
+  }
+
+  private uncover(entry: QueuedCommit): void {
+    for (const { doc } of entry.computed.changes) {
+      if (this.queued.get(doc.path)?.by === entry) this.queued.delete(doc.path);
+    }
+  }
+
+  /** A document as the newest commit leaves it, stored or still queued. */
+  private newest(doc: DocumentPath): StoredMap | null {
+    const queued = this.queued.get(doc.path);
+    if (queued) return queued.data;
+    return this.lookup(doc)?.data ?? null;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -487,31 +649,17 @@ export class EmbeddedDocumentStore implements DocumentStore {
     return count;
   }
 
-  /** The documents as the JSON text of a map from path to encoded fields. */
-  serialize(): string {
-    const parts: string[] = [];
-    for (const [collectionPathText, collection] of this.collections) {
-      for (const [id, stored] of collection) {
-        if (stored.json === null) stored.json = JSON.stringify(encodeValue(stored.data));
-        parts.push(`${JSON.stringify(`${collectionPathText}/${id}`)}:${stored.json}`);
-      }
-    }
-    return `{${parts.join(',')}}`;
-  }
-
-  /** Replaces the contents with persisted documents (no listener is told). */
-  load(documents: Record<string, unknown>): void {
+  /** Replaces the contents with stored documents (no listener is told). */
+  load(documents: ReadonlyMap<string, StoredMap>): void {
     this.collections.clear();
-    for (const [path, encoded] of Object.entries(documents)) {
+    for (const [path, data] of documents) {
       const doc = documentPath(path);
       let collection = this.collections.get(doc.collectionPath);
       if (!collection) {
         collection = new Map();
         this.collections.set(doc.collectionPath, collection);
       }
-      const data = decodeValue(encoded);
-      if (!isPlainMap(data)) throw new Error(`Unreadable stored document ${doc.path}`);
-      collection.set(doc.id, { data: data as StoredMap, json: null });
+      collection.set(doc.id, { data });
     }
   }
 

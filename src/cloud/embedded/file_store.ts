@@ -1,12 +1,17 @@
-// Embedded file store: keeps uploaded bytes (persisted as Base64, one storage key per object)
-// and answers each upload with a short address that names the object:
+// Embedded file store: keeps uploaded bytes and answers each upload with a short address that
+// names the object:
 //
 //   embedded://files/<encodeURIComponent(objectName)>
 //
-// The address is what records keep (a deposit's `imageUrl`), so it must stay small: records
-// live in the one saved state value, which is rewritten after every change. It also tells a
-// stored upload apart from an inline `data:` receipt. `resolveAddress` gives the bytes back,
-// with a `data:` address (`dataUri`) for showing them.
+// The address is what records keep (a deposit's `imageUrl`), so it must stay small. It also
+// tells a stored upload apart from an inline `data:` receipt. `readObject` / `readAddress` give
+// the bytes back, with a `data:` address (`dataUri`) for showing them.
+//
+// With a storage, the bytes go to the files storage (IndexedDB on the web, the app's document
+// directory on the phone) and the object's metadata to a record (see persistence.ts); an
+// upload resolves once both are stored, and fails with the storage's readable error (nothing
+// kept) when either is refused. Bytes of objects from an earlier run are read from the storage
+// on demand; the bytes of this run's uploads are also held in memory (`getObject`).
 //
 // Sources: `{ bytes }` is copied; `{ uri }` is read with `fetch(uri)` → `arrayBuffer()`,
 // except `data:` addresses, which are decoded here (not every runtime's fetch reads them),
@@ -14,10 +19,16 @@
 // Progress is reported in four steps, the last with bytesTransferred === totalBytes; each
 // step comes on its own microtask, after `upload` has returned its promise.
 import { log } from '../../core/log';
-import { cloudError } from '../error_messages';
+import { cloudError, storageUnavailableError } from '../error_messages';
 import type { FileStore, UploadMetadata, UploadProgress, UploadSource } from '../ports';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import type { PersistedFile } from './persistence';
+import {
+  fileKey,
+  storageFailure,
+  type FileBytesStorage,
+  type PersistedFile,
+  type RecordWriter,
+} from './layout';
 
 export interface StoredObject {
   name: string;
@@ -34,9 +45,10 @@ export interface StoredObject {
 
 export interface FileStoreOptions {
   now: () => number;
-  onChange?: () => void;
-  /** Writes an object's Base64 bytes to storage (failures are logged there). */
-  saveBytes?: (name: string, base64: string) => Promise<void>;
+  /** Where each object's metadata record goes; null or absent: memory only. */
+  records?: RecordWriter | null;
+  /** Where the bytes go (with `records`); null there: every upload is refused. */
+  bytes?: FileBytesStorage | null;
 }
 
 const PROGRESS_STEPS = 4;
@@ -44,7 +56,8 @@ const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
 
 interface Entry {
   meta: PersistedFile;
-  base64: string;
+  /** The bytes, when held in memory (uploaded in this run); otherwise in the files storage. */
+  bytes: Uint8Array | null;
 }
 
 export const FILE_ADDRESS_PREFIX = 'embedded://files/';
@@ -81,7 +94,7 @@ export function decodeDataUri(uri: string): Uint8Array {
 
 async function readSource(
   source: UploadSource,
-  own: (name: string) => Uint8Array | null,
+  own: (name: string) => Promise<Uint8Array | null>,
 ): Promise<Uint8Array> {
   if (typeof source !== 'object' || source === null) throw cloudError('invalid-argument');
   if ('bytes' in source) {
@@ -93,7 +106,7 @@ async function readSource(
     if (source.uri.startsWith('data:')) return decodeDataUri(source.uri);
     const ownName = objectNameOf(source.uri);
     if (ownName !== null) {
-      const bytes = own(ownName);
+      const bytes = await own(ownName);
       if (!bytes) throw new Error(`No stored object ${ownName}`);
       return bytes;
     }
@@ -109,13 +122,13 @@ async function readSource(
 export class EmbeddedFileStore implements FileStore {
   private readonly objects = new Map<string, Entry>();
   private readonly now: () => number;
-  private readonly onChange: () => void;
-  private readonly saveBytes: (name: string, base64: string) => Promise<void>;
+  private readonly records: RecordWriter | null;
+  private readonly bytes: FileBytesStorage | null;
 
   constructor(options: FileStoreOptions) {
     this.now = options.now;
-    this.onChange = options.onChange ?? (() => {});
-    this.saveBytes = options.saveBytes ?? (async () => {});
+    this.records = options.records ?? null;
+    this.bytes = options.bytes ?? null;
   }
 
   async upload(
@@ -127,7 +140,10 @@ export class EmbeddedFileStore implements FileStore {
     if (typeof objectName !== 'string' || objectName.replace(/\//g, '') === '') {
       throw cloudError('invalid-argument');
     }
-    const bytes = await readSource(source, (name) => this.getObject(name)?.bytes ?? null);
+    const bytes = await readSource(
+      source,
+      async (name) => (await this.readObject(name))?.bytes ?? null,
+    );
     const total = bytes.length;
     let reported = -1;
     for (let step = 1; step <= PROGRESS_STEPS; step++) {
@@ -142,7 +158,6 @@ export class EmbeddedFileStore implements FileStore {
       }
     }
     const contentType = metadata?.contentType || DEFAULT_CONTENT_TYPE;
-    const base64 = bytesToBase64(bytes);
     const meta: PersistedFile = {
       name: objectName,
       contentType,
@@ -150,54 +165,89 @@ export class EmbeddedFileStore implements FileStore {
       uploadedAt: this.now(),
     };
     if (metadata?.cacheControl !== undefined) meta.cacheControl = metadata.cacheControl;
-    await this.saveBytes(objectName, base64);
-    this.objects.set(objectName, { meta, base64 });
-    this.onChange();
+    if (this.records) await this.store(meta, bytes);
+    this.objects.set(objectName, { meta, bytes });
     return fileAddress(objectName);
   }
 
-  /** A stored object with a copy of its bytes, or null. */
-  getObject(name: string): StoredObject | null {
-    const entry = this.objects.get(name);
-    if (!entry) return null;
-    return {
-      ...entry.meta,
-      bytes: base64ToBytes(entry.base64),
-      downloadUrl: fileAddress(name),
-      dataUri: dataUrl(entry.meta.contentType, entry.base64),
-    };
+  /** Writes the bytes, then the metadata record; on a refusal, keeps neither. */
+  private async store(meta: PersistedFile, bytes: Uint8Array): Promise<void> {
+    if (!this.bytes) throw storageUnavailableError();
+    const existed = this.objects.has(meta.name);
+    try {
+      await this.bytes.write(meta.name, bytes);
+    } catch (error) {
+      throw storageFailure(error, `the file ${meta.name}`);
+    }
+    try {
+      await this.records!.write(new Map([[fileKey(meta.name), JSON.stringify(meta)]]));
+    } catch (error) {
+      // A replaced object's old bytes are gone already; a new one leaves nothing behind.
+      if (!existed) {
+        await this.bytes.remove(meta.name).catch((removeError: unknown) => {
+          log(`Embedded file store could not remove the bytes of ${meta.name}: `, removeError);
+        });
+      }
+      throw error;
+    }
   }
 
-  /** The object a download address names, or null (not an address of this store, or gone). */
+  /** An object uploaded in this run, with a copy of its bytes, or null (see `readObject`). */
+  getObject(name: string): StoredObject | null {
+    const entry = this.objects.get(name);
+    if (!entry?.bytes) return null;
+    return this.describe(entry.meta, entry.bytes.slice());
+  }
+
+  /** A stored object with its bytes (read from the storage when not in memory), or null. */
+  async readObject(name: string): Promise<StoredObject | null> {
+    const entry = this.objects.get(name);
+    if (!entry) return null;
+    if (entry.bytes) return this.describe(entry.meta, entry.bytes.slice());
+    let bytes: Uint8Array | null = null;
+    try {
+      bytes = (await this.bytes?.read(name)) ?? null;
+    } catch (error) {
+      log(`Embedded file store could not read the bytes of ${name}: `, error);
+    }
+    if (!bytes) {
+      log(`Embedded file store has no bytes for ${name}`);
+      return null;
+    }
+    return this.describe(entry.meta, bytes);
+  }
+
+  /** The object a download address names, if uploaded in this run (see `readAddress`). */
   resolveAddress(address: string): StoredObject | null {
     const name = objectNameOf(address);
     return name === null ? null : this.getObject(name);
+  }
+
+  /** The object a download address names, or null (not an address of this store, or gone). */
+  async readAddress(address: string): Promise<StoredObject | null> {
+    const name = objectNameOf(address);
+    return name === null ? null : this.readObject(name);
   }
 
   objectNames(): string[] {
     return [...this.objects.keys()].sort();
   }
 
+  private describe(meta: PersistedFile, bytes: Uint8Array): StoredObject {
+    return {
+      ...meta,
+      bytes,
+      downloadUrl: fileAddress(meta.name),
+      dataUri: dataUrl(meta.contentType, bytesToBase64(bytes)),
+    };
+  }
+
   // -------------------------------------------------------------------------------------------
   // State for persistence
 
-  serialize(): PersistedFile[] {
-    return [...this.objects.values()].map((entry) => ({ ...entry.meta }));
-  }
-
-  /** Restores objects from their metadata and a reader of their stored bytes. */
-  async load(
-    files: PersistedFile[],
-    readBytes: (name: string) => Promise<string | null>,
-  ): Promise<void> {
+  /** Restores the objects of an earlier run from their metadata (bytes stay in storage). */
+  load(files: readonly PersistedFile[]): void {
     this.objects.clear();
-    for (const meta of files) {
-      const base64 = await readBytes(meta.name);
-      if (base64 === null) {
-        log(`Embedded file store lost the bytes of ${meta.name}`);
-        continue;
-      }
-      this.objects.set(meta.name, { meta: { ...meta }, base64 });
-    }
+    for (const meta of files) this.objects.set(meta.name, { meta: { ...meta }, bytes: null });
   }
 }

@@ -1,19 +1,24 @@
 // The embedded backend: the four cloud services in process, with Firestore's semantics for
-// the document store, persisted to a key-value storage so that a reload keeps the signed-in
-// user and every record, and seeded once with demo settings documents.
+// the document store, kept in the device's storage so that a reload keeps the signed-in user,
+// every record and every upload (persistence.ts), and seeded once with demo settings
+// documents.
+//
+// The running backend is reachable from the page as `globalThis.__orlune.embedded` (the
+// browser journeys sign out, read records back and write deposits through it, with
+// `__orlune.embedded.serverTimestamp()` / `.increment(n)` for the sentinels), and a page
+// may set `globalThis.__orluneSeed = { documents: { path: fields } }` before the app starts:
+// an empty store is then seeded with those documents instead of the demo data.
+import { installEmbeddedDevHook } from '../../core/dev_hooks';
 import { log } from '../../core/log';
-import type { CloudServices } from '../ports';
+import { MAX_WRITES_PER_COMMIT } from '../limits';
+import { increment, serverTimestamp, type CloudServices, type DocumentStore } from '../ports';
 import { EmbeddedAuthService } from './auth';
 import { EmbeddedDocumentStore } from './document_store';
 import { EmbeddedFileStore } from './file_store';
-import {
-  Persistence,
-  STATE_VERSION,
-  type KeyValueStorage,
-  type PersistedState,
-} from './persistence';
+import { Persistence, type EmbeddedStorage, type StorageStatus } from './persistence';
 import { EmbeddedPushService } from './push';
 import { seedDemoData } from './seed';
+import { decodeDocument } from './values';
 
 export { EmbeddedAuthService } from './auth';
 export { EmbeddedDocumentStore } from './document_store';
@@ -24,17 +29,30 @@ export {
   objectNameOf,
   type StoredObject,
 } from './file_store';
-export type { KeyValueStorage, PersistedState } from './persistence';
+export type {
+  EmbeddedStorage,
+  FileBytesStorage,
+  KeyValueStorage,
+  RecordStorage,
+  StorageStatus,
+} from './persistence';
 export { EmbeddedPushService, type PushAppState } from './push';
 
 export const DEFAULT_STORAGE_KEY = 'orlune.embedded';
+/** `globalThis.__orlune.embedded`: the running embedded backend. */
+export const EMBEDDED_DEV_HOOK = 'embedded';
+/** `globalThis.__orluneSeed`: documents a page wants in place of the demo data. */
+export const SEED_GLOBAL = '__orluneSeed';
 
 export interface EmbeddedCloudOptions {
-  /** Where the state is kept. Default: AsyncStorage (localStorage on the web); null: memory only. */
-  storage?: KeyValueStorage | null;
+  /**
+   * Where the state is kept. Default: the device's storage (IndexedDB on the web; SQLite and
+   * the document directory on the phone; see default_storage*.ts); null: memory only.
+   */
+  storage?: EmbeddedStorage | null;
   /** Writes the demo settings documents into an empty store, once. Default true. */
   seed?: boolean;
-  /** Namespace of the storage keys. Default "orlune.embedded". */
+  /** Namespace of the storage (database and directory names). Default "orlune.embedded". */
   storageKey?: string;
   /** The clock, for server timestamps and record times. Default `Date.now`. */
   now?: () => number;
@@ -45,101 +63,120 @@ export interface EmbeddedCloud extends CloudServices {
   store: EmbeddedDocumentStore;
   files: EmbeddedFileStore;
   push: EmbeddedPushService;
-  /** Resolves once every change made so far has been saved (or its save failed and was logged). */
+  /** Resolves once every change asked for so far has been stored (or refused). */
   flush(): Promise<void>;
-  /** The storage key under which the state is saved, or null when nothing is saved. */
-  readonly stateKey: string | null;
+  /** 'memory': nothing is kept; 'ready': changes are kept; 'refusing': every write fails. */
+  readonly storageStatus: StorageStatus;
 }
 
-async function resolveStorage(
-  storage: KeyValueStorage | null | undefined,
-): Promise<KeyValueStorage | null> {
+function resolveStorage(
+  storage: EmbeddedStorage | null | undefined,
+  namespace: string,
+): EmbeddedStorage | null {
   if (storage !== undefined) return storage;
-  // Required here, not imported at the top, so that React Native is loaded only when the
-  // default storage is wanted (plain Node passes its own storage). A dynamic import() would
-  // do the same for Metro but is not supported by the Jest set-up.
+  // Required here, not imported at the top, so that the platform's storage modules are loaded
+  // only when the default storage is wanted (plain Node passes its own storage). A dynamic
+  // import() would do the same for Metro but is not supported by the Jest set-up.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { defaultStorage } = require('./default_storage') as typeof import('./default_storage');
-  return defaultStorage;
+  return defaultStorage(namespace);
+}
+
+/** The documents a page asked for with `globalThis.__orluneSeed`, or null. */
+function pageSeed(): Record<string, unknown> | null {
+  const seed = (globalThis as Record<string, unknown>)[SEED_GLOBAL] as
+    { documents?: unknown } | undefined;
+  const documents = seed?.documents;
+  if (typeof documents !== 'object' || documents === null || Array.isArray(documents)) {
+    return null;
+  }
+  return documents as Record<string, unknown>;
+}
+
+/** Writes the given documents (fields in the stored encoding, plain JSON mostly) in batches. */
+async function seedDocuments(store: DocumentStore, documents: Record<string, unknown>) {
+  const entries = Object.entries(documents);
+  for (let start = 0; start < entries.length; start += MAX_WRITES_PER_COMMIT) {
+    const batch = store.batch();
+    for (const [path, fields] of entries.slice(start, start + MAX_WRITES_PER_COMMIT)) {
+      batch.set(path, decodeDocument(fields));
+    }
+    await batch.commit();
+  }
+}
+
+/**
+ * What a page reaches as `__orlune.embedded`: the running services, and the field sentinels,
+ * which a page cannot import, for writing records as the app's services do.
+ */
+export interface EmbeddedDevHook extends EmbeddedCloud {
+  serverTimestamp: typeof serverTimestamp;
+  increment: typeof increment;
+}
+
+function devHookOf(cloud: EmbeddedCloud): EmbeddedDevHook {
+  return Object.assign(Object.create(cloud) as EmbeddedCloud, { serverTimestamp, increment });
 }
 
 export async function createEmbeddedCloud(
   options: EmbeddedCloudOptions = {},
 ): Promise<EmbeddedCloud> {
   const now = options.now ?? (() => Date.now());
-  const storage = await resolveStorage(options.storage);
-  const persistence = new Persistence(storage, options.storageKey ?? DEFAULT_STORAGE_KEY);
-  const changed = () => persistence.requestSave();
+  const namespace = options.storageKey ?? DEFAULT_STORAGE_KEY;
+  const persistence = new Persistence(resolveStorage(options.storage, namespace), namespace);
+  const saved = await persistence.open();
+  const records = persistence.durable ? persistence : null;
 
-  let seeded = false;
-  let deviceToken: string | null = null;
-
-  const store = new EmbeddedDocumentStore({ now, onChange: changed });
-  const auth = new EmbeddedAuthService({ now, onChange: changed });
-  const files = new EmbeddedFileStore({
-    now,
-    onChange: changed,
-    saveBytes: (name, base64) => persistence.saveFile(name, base64),
-  });
-
-  const saved = await persistence.load();
-  if (saved) {
-    try {
-      store.load(saved.documents ?? {});
-      auth.load(saved.accounts ?? [], saved.currentUid ?? null);
-      await files.load(saved.files ?? [], (name) => persistence.loadFile(name));
-      seeded = saved.seeded === true;
-      deviceToken = typeof saved.deviceToken === 'string' ? saved.deviceToken : null;
-    } catch (error) {
-      store.load({});
-      auth.load([], null);
-      await files.load([], async () => null);
-      await persistence.setAside(JSON.stringify(saved), error);
-    }
-  }
+  const store = new EmbeddedDocumentStore({ now, records });
+  store.load(saved.documents);
+  const auth = new EmbeddedAuthService({ now, records });
+  auth.load(saved.accounts, saved.currentUid);
+  const files = new EmbeddedFileStore({ now, records, bytes: persistence.fileBytes });
+  files.load(saved.files);
 
   const push = new EmbeddedPushService({
-    token: deviceToken,
-    onTokenCreated: (token) => {
-      deviceToken = token;
-      changed();
+    token: saved.deviceToken,
+    onTokenCreated: (created) => {
+      persistence.updateMeta({ deviceToken: created }).catch((error: unknown) => {
+        log('Embedded cloud could not keep the device push token: ', error);
+      });
     },
   });
 
-  persistence.setSource(() => {
-    const { accounts, currentUid } = auth.serialize();
-    const rest: Omit<PersistedState, 'documents'> = {
-      version: STATE_VERSION,
-      accounts,
-      currentUid,
-      files: files.serialize(),
-      deviceToken,
-      seeded,
-    };
-    // The documents are joined from per-document JSON cached in the store.
-    return `${JSON.stringify(rest).slice(0, -1)},"documents":${store.serialize()}}`;
-  });
-
-  if (options.seed !== false && !seeded) {
+  if (options.seed !== false && !saved.seeded) {
     // Seed an empty store only; a store that already holds data is never written over.
+    let seeded = true;
     if (store.documentCount() === 0) {
+      const documents = pageSeed();
       try {
-        await seedDemoData(store);
+        if (documents) await seedDocuments(store, documents);
+        else await seedDemoData(store);
       } catch (error) {
-        log('Embedded cloud could not write the demo data: ', error);
+        // Tried again at the next start.
+        seeded = false;
+        log('Embedded cloud could not write its first documents: ', error);
       }
     }
-    seeded = true;
-    changed();
+    if (seeded) {
+      await persistence.updateMeta({ seeded: true }).catch((error: unknown) => {
+        log('Embedded cloud could not note that it is seeded: ', error);
+      });
+    }
   }
-  await persistence.flush();
 
-  return {
+  const cloud: EmbeddedCloud = {
     auth,
     store,
     files,
     push,
-    flush: () => persistence.flush(),
-    stateKey: persistence.enabled ? persistence.stateKey : null,
+    flush: async () => {
+      await store.settled();
+      await persistence.flush();
+    },
+    get storageStatus() {
+      return persistence.storageStatus;
+    },
   };
+  installEmbeddedDevHook(EMBEDDED_DEV_HOOK, devHookOf(cloud));
+  return cloud;
 }

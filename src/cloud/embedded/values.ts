@@ -262,6 +262,13 @@ export function decodeMap(json: unknown): StoredMap {
   return out;
 }
 
+/** A document's fields from their JSON form (a top-level map may be `$map`-wrapped too). */
+export function decodeDocument(json: unknown): StoredMap {
+  const value = decodeValue(json);
+  if (!isPlainMap(value)) throw new Error('Unreadable stored document');
+  return value as StoredMap;
+}
+
 /** Checks and copies a value used in a query filter (no sentinels). */
 export function prepareQueryValue(value: unknown): StoredValue {
   return prepareValue(value, 'query', false, false) as StoredValue;

@@ -8,7 +8,7 @@ import {
   verifyPassword,
 } from '../../../src/cloud/embedded/password_hash';
 import type { AuthUser } from '../../../src/cloud/ports';
-import { MemoryStorage } from '../../support/memory_storage';
+import { MemoryDeviceStorage } from '../../support/memory_storage';
 
 const SECRET = 'Very-Secret-Pa55';
 
@@ -19,7 +19,7 @@ async function flushMicrotasks(): Promise<void> {
 describe('embedded accounts', () => {
   describe('stored passwords', () => {
     it('stores no clear password anywhere, only salted hashes that differ per account', async () => {
-      const storage = new MemoryStorage();
+      const storage = new MemoryDeviceStorage();
       const cloud = await createEmbeddedCloud({ storage, seed: false });
       await cloud.auth.createAccount('03001111111@orlune.app', SECRET);
       await cloud.auth.createAccount('03002222222@orlune.app', SECRET);
@@ -27,15 +27,18 @@ describe('embedded accounts', () => {
 
       const dump = storage.dump();
       expect(dump).not.toContain(SECRET);
-      const state = JSON.parse(storage.raw()['orlune.embedded.state']);
-      const hashes: string[] = state.accounts.map((a: { passwordHash: string }) => a.passwordHash);
+      const accounts = storage
+        .recordKeys()
+        .filter((key) => key.startsWith('account:'))
+        .map((key) => JSON.parse(storage.record(key)!));
+      const hashes: string[] = accounts.map((a: { passwordHash: string }) => a.passwordHash);
       expect(hashes).toHaveLength(2);
       for (const hash of hashes) {
         expect(hash).toMatch(/^pbkdf2-sha256\$2000\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
       }
       expect(hashes[0]).not.toBe(hashes[1]);
       expect(hashes[0].split('$')[2]).not.toBe(hashes[1].split('$')[2]);
-      expect(Object.keys(state.accounts[0]).sort()).toEqual([
+      expect(Object.keys(accounts[0]).sort()).toEqual([
         'createdAt',
         'email',
         'passwordHash',
@@ -134,7 +137,7 @@ describe('embedded accounts', () => {
 
   describe('deleting the current user', () => {
     it('removes the account, signs out and frees the address', async () => {
-      const storage = new MemoryStorage();
+      const storage = new MemoryDeviceStorage();
       const cloud = await createEmbeddedCloud({ storage, seed: false });
       await cloud.auth.createAccount('a@orlune.app', SECRET);
       await cloud.auth.deleteCurrentUser();

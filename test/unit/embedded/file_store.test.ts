@@ -3,7 +3,7 @@ import { createEmbeddedCloud } from '../../../src/cloud/embedded';
 import { bytesToBase64 } from '../../../src/cloud/embedded/base64';
 import { fileAddress, objectNameOf } from '../../../src/cloud/embedded/file_store';
 import type { UploadProgress } from '../../../src/cloud/ports';
-import { MemoryStorage } from '../../support/memory_storage';
+import { MemoryDeviceStorage } from '../../support/memory_storage';
 
 const JPEG = { contentType: 'image/jpeg', cacheControl: 'max-age=31536000' };
 
@@ -62,22 +62,22 @@ describe('embedded file store', () => {
     },
   );
 
-  it('keeps the saved state small however large the upload', async () => {
-    const storage = new MemoryStorage();
+  it('keeps the bytes as they are in the files storage, and only a small record beside them', async () => {
+    const storage = new MemoryDeviceStorage();
     const cloud = await createEmbeddedCloud({ storage, seed: false });
-    const address = await cloud.files.upload(
-      'deposits/u1_3.jpg',
-      { bytes: bytesOf(120_000) },
-      JPEG,
-    );
+    const bytes = bytesOf(120_000);
+    const address = await cloud.files.upload('deposits/u1_3.jpg', { bytes }, JPEG);
     await cloud.store.add('users/u1/deposits', { imageUrl: address, amount: 500 });
-    await cloud.store.set('all_deposites/d1', { imageUrl: address, amount: 500 });
-    await cloud.flush();
-    const state = storage.raw()['orlune.embedded.state'];
-    expect(state.length).toBeLessThan(2_000);
-    expect(storage.raw()['orlune.embedded.file.deposits%2Fu1_3.jpg']).toBe(
-      bytesToBase64(bytesOf(120_000)),
-    );
+    expect(Buffer.from(storage.fileBytes('deposits/u1_3.jpg')!).equals(bytes)).toBe(true);
+    expect(JSON.parse(storage.record('file:deposits/u1_3.jpg')!)).toEqual({
+      name: 'deposits/u1_3.jpg',
+      contentType: 'image/jpeg',
+      cacheControl: 'max-age=31536000',
+      size: 120_000,
+      uploadedAt: expect.any(Number),
+    });
+    const largestRecord = Math.max(...storage.recordKeys().map((k) => storage.record(k)!.length));
+    expect(largestRecord).toBeLessThan(500);
   });
 
   it('copies the bytes it is given', async () => {
@@ -149,17 +149,20 @@ describe('embedded file store', () => {
     });
   });
 
-  it('keeps the objects across a re-creation, each under its own storage key', async () => {
-    const storage = new MemoryStorage();
+  it('keeps the objects across a re-creation and reads their bytes on demand', async () => {
+    const storage = new MemoryDeviceStorage();
     const first = await createEmbeddedCloud({ storage, seed: false });
     const bytes = bytesOf(500);
     const address = await first.files.upload('deposits/u1_2.jpg', { bytes }, JPEG);
-    await first.flush();
-    expect(storage.keys()).toContain('orlune.embedded.file.deposits%2Fu1_2.jpg');
 
     const second = await createEmbeddedCloud({ storage, seed: false });
-    const stored = second.files.getObject('deposits/u1_2.jpg');
+    expect(second.files.objectNames()).toEqual(['deposits/u1_2.jpg']);
+    const stored = await second.files.readAddress(address);
+    expect(stored).toMatchObject({ name: 'deposits/u1_2.jpg', size: 500, downloadUrl: address });
     expect(stored?.bytes).toEqual(bytes);
-    expect(second.files.resolveAddress(address)).toEqual(stored);
+    expect(stored?.dataUri).toBe(`data:image/jpeg;base64,${bytesToBase64(bytes)}`);
+    // An earlier run's object is uploaded again from its own address.
+    await second.files.upload('copy.jpg', { uri: address }, JPEG);
+    expect(second.files.getObject('copy.jpg')?.bytes).toEqual(bytes);
   });
 });

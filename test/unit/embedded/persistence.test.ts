@@ -1,25 +1,30 @@
-// The embedded backend keeps its state in a key-value storage: a re-creation on the same
-// storage (a reload of the web app) finds the signed-in user and every record again.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { setLogSink } from '../../../src/core/log';
+// The embedded backend keeps its state in the device storage: a re-creation on the same
+// storage (a reload of the web app) finds the signed-in user and every record again, each
+// change writes only the records it touches, and start-up reads the storage once.
 import { createEmbeddedCloud, type EmbeddedCloudOptions } from '../../../src/cloud/embedded';
+import { STORAGE_UNAVAILABLE_MESSAGE } from '../../../src/cloud/error_messages';
+import type { RecordChanges } from '../../../src/cloud/embedded/persistence';
 import { serverTimestamp, Timestamp } from '../../../src/cloud/ports';
-import { MemoryStorage } from '../../support/memory_storage';
+import { MemoryDeviceStorage } from '../../support/memory_storage';
 
-function open(storage: MemoryStorage, options: EmbeddedCloudOptions = {}) {
+function open(storage: MemoryDeviceStorage, options: EmbeddedCloudOptions = {}) {
   return createEmbeddedCloud({ storage, seed: false, ...options });
 }
 
-function captureLog(): { lines: string[]; restore: () => void } {
-  const lines: string[] = [];
-  const previous = setLogSink((line) => lines.push(line));
-  return { lines, restore: () => setLogSink(previous) };
+/** Every record transaction the storage is asked for, as key → text (null: removal). */
+function recordWrites(storage: MemoryDeviceStorage): Record<string, string | null>[] {
+  const writes: Record<string, string | null>[] = [];
+  const write = storage.records.write.bind(storage.records);
+  storage.records.write = (changes: RecordChanges) => {
+    writes.push(Object.fromEntries(changes));
+    return write(changes);
+  };
+  return writes;
 }
 
 describe('embedded persistence', () => {
   it('keeps the signed-in user, the records and their Timestamps across a re-creation', async () => {
-    const storage = new MemoryStorage();
+    const storage = new MemoryDeviceStorage();
     const first = await open(storage, { now: () => 1_700_000_000_123 });
     const user = await first.auth.createAccount('03001234567@orlune.app', 'secret-1');
     await first.store.set(`users/${user.uid}`, {
@@ -29,7 +34,6 @@ describe('embedded persistence', () => {
       nested: { list: [1, 'two', null, { deep: true }] },
     });
     await first.store.add(`users/${user.uid}/deposits`, { amount: 750.5, status: 'pending' });
-    await first.flush();
 
     const second = await open(storage);
     await second.auth.ready();
@@ -48,17 +52,28 @@ describe('embedded persistence', () => {
     await expect(second.auth.signIn('03001234567@orlune.app', 'secret-1')).resolves.toEqual(user);
   });
 
-  it('remembers a sign-out', async () => {
-    const storage = new MemoryStorage();
+  it('remembers a sign-out and a sign-in', async () => {
+    const storage = new MemoryDeviceStorage();
     const first = await open(storage);
-    await first.auth.createAccount('a@orlune.app', 'secret-1');
+    const user = await first.auth.createAccount('a@orlune.app', 'secret-1');
     await first.auth.signOut();
-    await first.flush();
+    expect((await open(storage)).auth.currentUser()).toBeNull();
+    await first.auth.signIn('a@orlune.app', 'secret-1');
+    expect((await open(storage)).auth.currentUser()).toEqual(user);
+  });
+
+  it('keeps the session of the last call when sign-in and sign-out follow each other at once', async () => {
+    const storage = new MemoryDeviceStorage();
+    const cloud = await open(storage);
+    await cloud.auth.createAccount('a@orlune.app', 'secret-1');
+    await cloud.auth.signOut();
+    await Promise.all([cloud.auth.signIn('a@orlune.app', 'secret-1'), cloud.auth.signOut()]);
+    expect(cloud.auth.currentUser()).toBeNull();
     expect((await open(storage)).auth.currentUser()).toBeNull();
   });
 
   it('round-trips values JSON cannot hold and fields that look like its tags', async () => {
-    const storage = new MemoryStorage();
+    const storage = new MemoryDeviceStorage();
     const first = await open(storage);
     const data = {
       $ts: 'not a timestamp',
@@ -67,107 +82,133 @@ describe('embedded persistence', () => {
       when: new Timestamp(0, 1),
     };
     await first.store.set('things/t1', data);
-    await first.flush();
     const read = (await (await open(storage)).store.get('things/t1')).data;
     expect(read).toEqual({ ...data, when: expect.any(Timestamp) });
     expect(Object.is((read.odd as number[])[0], NaN)).toBe(true);
   });
 
   it('keeps a deletion', async () => {
-    const storage = new MemoryStorage();
+    const storage = new MemoryDeviceStorage();
     const first = await open(storage);
     await first.store.set('users/u1', { name: 'Ali' });
     await first.store.delete('users/u1');
-    await first.flush();
     expect((await (await open(storage)).store.get('users/u1')).exists).toBe(false);
+    expect(storage.record('doc:users/u1')).toBeUndefined();
   });
 
-  it('coalesces the saves of writes made in the same step', async () => {
-    const storage = new MemoryStorage();
+  it('writes only the records a commit changes, however many documents the store holds', async () => {
+    const storage = new MemoryDeviceStorage();
     const cloud = await open(storage);
-    const before = storage.writes;
+    const batch = cloud.store.batch();
+    for (let i = 0; i < 300; i++) batch.set(`items/i${i}`, { i });
+    await batch.commit();
+    const writes = recordWrites(storage);
+
+    await cloud.store.update('items/i7', { seen: true });
+    await cloud.store.delete('items/i8');
+    const b = cloud.store.batch();
+    b.set('items/i9', { i: 9 }); // unchanged: nothing to write
+    b.set('other/o1', { fresh: true });
+    await b.commit();
+
+    expect(writes).toEqual([
+      { 'doc:items/i7': '{"i":7,"seen":true}' },
+      { 'doc:items/i8': null },
+      { 'doc:other/o1': '{"fresh":true}' },
+    ]);
+  });
+
+  it('writes the commits made in the same step in one transaction', async () => {
+    const storage = new MemoryDeviceStorage();
+    const cloud = await open(storage);
+    const before = storage.transactions;
     await Promise.all(Array.from({ length: 50 }, (_, i) => cloud.store.set(`items/i${i}`, { i })));
-    await cloud.flush();
-    expect(storage.writes - before).toBe(1);
+    expect(storage.transactions - before).toBe(1);
     expect((await (await open(storage)).store.query('items')).length).toBe(50);
   });
 
-  it('logs a failing save and never fails the write', async () => {
-    const storage = new MemoryStorage();
-    const cloud = await open(storage);
-    const log = captureLog();
-    try {
-      storage.failWrites(new Error('quota exceeded'));
-      await expect(cloud.store.set('users/u1', { name: 'Ali' })).resolves.toBeUndefined();
-      await cloud.flush();
-      expect((await cloud.store.get('users/u1')).data).toEqual({ name: 'Ali' });
-      expect(log.lines.some((line) => line.includes('quota exceeded'))).toBe(true);
+  it('reads the records once at start-up and no file bytes until asked', async () => {
+    const storage = new MemoryDeviceStorage();
+    const first = await open(storage);
+    await first.files.upload(
+      'deposits/a.jpg',
+      { bytes: new Uint8Array([1, 2, 3]) },
+      {
+        contentType: 'image/jpeg',
+      },
+    );
+    await first.store.set('users/u1', { name: 'Ali' });
 
-      // Once the storage works again, the next change saves everything.
-      storage.failWrites(null);
-      await cloud.store.set('users/u2', { name: 'Sara' });
-      await cloud.flush();
-      const reopened = await open(storage);
-      expect((await reopened.store.query('users')).map((d) => d.id)).toEqual(['u1', 'u2']);
-    } finally {
-      log.restore();
-    }
+    const readAll = jest.spyOn(storage.records, 'readAll');
+    const read = jest.spyOn(storage.files, 'read');
+    const second = await open(storage);
+    expect(readAll).toHaveBeenCalledTimes(1);
+    expect(read).not.toHaveBeenCalled();
+    expect((await second.files.readObject('deposits/a.jpg'))?.bytes).toEqual(
+      new Uint8Array([1, 2, 3]),
+    );
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
-  it('sets an unreadable state aside and starts afresh', async () => {
-    const storage = new MemoryStorage({ 'orlune.embedded.state': '{not json' });
-    const log = captureLog();
-    try {
-      const cloud = await open(storage);
-      expect(cloud.store.documentCount()).toBe(0);
-      expect(storage.raw()['orlune.embedded.state.corrupt']).toBe('{not json');
-      expect(log.lines.some((line) => line.includes('unreadable'))).toBe(true);
-    } finally {
-      log.restore();
-    }
+  it('sets an unreadable record aside and never writes over it', async () => {
+    const storage = new MemoryDeviceStorage();
+    const first = await open(storage);
+    await first.store.set('users/u1', { name: 'Ali' });
+    await first.store.set('users/u2', { name: 'Sara' });
+    storage.putRecord('doc:users/u1', '{"name": "Al');
+
+    const second = await open(storage);
+    expect((await second.store.get('users/u1')).exists).toBe(false);
+    expect((await second.store.get('users/u2')).data).toEqual({ name: 'Sara' });
+    expect(storage.record('unreadable:doc:users/u1')).toBe('{"name": "Al');
+    await second.store.set('users/u1', { name: 'New' });
+    expect(storage.record('unreadable:doc:users/u1')).toBe('{"name": "Al');
+    expect((await (await open(storage)).store.get('users/u1')).data).toEqual({ name: 'New' });
   });
 
-  it('does not overwrite a state it could not read', async () => {
-    const storage = new MemoryStorage({ 'orlune.embedded.state': 'precious' });
+  it('refuses every write, readably, when the storage cannot be read, and overwrites nothing', async () => {
+    const storage = new MemoryDeviceStorage();
+    const first = await open(storage);
+    await first.store.set('users/u1', { name: 'Ali' });
     storage.failReads();
-    const log = captureLog();
-    try {
-      const cloud = await open(storage, { seed: true });
-      await cloud.store.set('users/u1', { name: 'Ali' });
-      await cloud.flush();
-      expect(storage.raw()['orlune.embedded.state']).toBe('precious');
-      expect(cloud.stateKey).toBeNull();
-    } finally {
-      log.restore();
-    }
+
+    const second = await open(storage, { seed: true });
+    expect(second.storageStatus).toBe('refusing');
+    await expect(second.store.set('users/u1', { name: 'Other' })).rejects.toMatchObject({
+      code: 'unavailable',
+      message: STORAGE_UNAVAILABLE_MESSAGE,
+    });
+    await expect(second.auth.createAccount('a@orlune.app', 'secret-1')).rejects.toMatchObject({
+      message: STORAGE_UNAVAILABLE_MESSAGE,
+    });
+    await expect(
+      second.files.upload('x.jpg', { bytes: new Uint8Array(4) }, { contentType: 'image/jpeg' }),
+    ).rejects.toMatchObject({ message: STORAGE_UNAVAILABLE_MESSAGE });
+    expect(second.auth.currentUser()).toBeNull();
+    expect(JSON.parse(storage.record('doc:users/u1')!)).toEqual({ name: 'Ali' });
+    expect(storage.recordKeys().filter((key) => key.startsWith('doc:'))).toEqual(['doc:users/u1']);
   });
 
-  it('keeps separate namespaces apart', async () => {
-    const storage = new MemoryStorage();
-    const a = await open(storage, { storageKey: 'ns.a' });
-    await a.store.set('users/u1', { name: 'Ali' });
-    await a.flush();
-    const b = await open(storage, { storageKey: 'ns.b' });
-    expect((await b.store.get('users/u1')).exists).toBe(false);
-    expect(a.stateKey).toBe('ns.a.state');
+  it('leaves records of a newer version alone', async () => {
+    const storage = new MemoryDeviceStorage();
+    storage.putRecord('meta', '{"version":3,"seeded":true,"deviceToken":null}');
+    storage.putRecord('doc:users/u1', '{"shape":"of the future"}');
+    const cloud = await open(storage, { seed: true });
+    expect(cloud.storageStatus).toBe('refusing');
+    expect(cloud.store.documentCount()).toBe(0);
+    await expect(cloud.store.set('users/u1', { name: 'Ali' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(storage.record('doc:users/u1')).toBe('{"shape":"of the future"}');
+    expect(storage.record('meta')).toBe('{"version":3,"seeded":true,"deviceToken":null}');
   });
 
   it('keeps nothing with storage null', async () => {
     const cloud = await createEmbeddedCloud({ storage: null, seed: false });
     await cloud.store.set('users/u1', { name: 'Ali' });
     await cloud.flush();
-    expect(cloud.stateKey).toBeNull();
+    expect(cloud.storageStatus).toBe('memory');
     const other = await createEmbeddedCloud({ storage: null, seed: false });
     expect((await other.store.get('users/u1')).exists).toBe(false);
-  });
-
-  it('uses AsyncStorage when no storage is given', async () => {
-    await AsyncStorage.clear();
-    const cloud = await createEmbeddedCloud();
-    await cloud.store.set('users/u1', { name: 'Ali' });
-    await cloud.flush();
-    expect(await AsyncStorage.getItem('orlune.embedded.state')).toContain('"users/u1"');
-    const again = await createEmbeddedCloud();
-    expect((await again.store.get('users/u1')).data).toEqual({ name: 'Ali' });
   });
 });

@@ -3,7 +3,7 @@ import { devHook } from '../../../src/core/dev_hooks';
 import { createEmbeddedCloud } from '../../../src/cloud/embedded';
 import { PUSH_DEV_HOOK, type PushDevHook } from '../../../src/cloud/embedded/push';
 import type { PushMessage } from '../../../src/cloud/ports';
-import { MemoryStorage } from '../../support/memory_storage';
+import { MemoryDeviceStorage } from '../../support/memory_storage';
 
 const message: PushMessage = {
   messageId: 'm1',
@@ -89,7 +89,7 @@ describe('embedded push service', () => {
   });
 
   it('gives a stable device token per install, kept across a re-creation', async () => {
-    const storage = new MemoryStorage();
+    const storage = new MemoryDeviceStorage();
     const first = await createEmbeddedCloud({ storage, seed: false });
     const token = await first.push.getToken();
     expect(token).toMatch(/^embedded-[A-Za-z0-9]{40}$/);
@@ -98,7 +98,10 @@ describe('embedded push service', () => {
 
     const second = await createEmbeddedCloud({ storage, seed: false });
     await expect(second.push.getToken()).resolves.toBe(token);
-    const otherInstall = await createEmbeddedCloud({ storage: new MemoryStorage(), seed: false });
+    const otherInstall = await createEmbeddedCloud({
+      storage: new MemoryDeviceStorage(),
+      seed: false,
+    });
     await expect(otherInstall.push.getToken()).resolves.not.toBe(token);
   });
 
