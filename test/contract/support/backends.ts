@@ -33,20 +33,33 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-const embedded: Backend = {
-  skipReason: existsSync(path.join(__dirname, '../../../src/cloud/embedded/index.ts'))
-    ? null
-    : 'src/cloud/embedded is not there yet',
-  async open() {
-    // Required late, so this file loads while that backend is still being written.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { createEmbeddedCloud } = require('../../../src/cloud/embedded') as {
-      createEmbeddedCloud(options: { storage: null; seed: boolean }): Promise<CloudServices>;
-    };
-    return createEmbeddedCloud({ storage: null, seed: false });
-  },
-  async close() {},
-};
+/**
+ * The embedded backend in memory, or writing to a device storage: there every write waits for
+ * the storage before it resolves and before listeners see it, so both timings are pinned.
+ */
+function embeddedBackend(stored: boolean): Backend {
+  return {
+    skipReason: existsSync(path.join(__dirname, '../../../src/cloud/embedded/index.ts'))
+      ? null
+      : 'src/cloud/embedded is not there yet',
+    async open() {
+      // Required late, so this file loads while that backend is still being written.
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const { createEmbeddedCloud } = require('../../../src/cloud/embedded') as {
+        createEmbeddedCloud(options: { storage: unknown; seed: boolean }): Promise<CloudServices>;
+      };
+      const { MemoryDeviceStorage } = require('../../support/memory_storage') as {
+        MemoryDeviceStorage: new () => unknown;
+      };
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      return createEmbeddedCloud({
+        storage: stored ? new MemoryDeviceStorage() : null,
+        seed: false,
+      });
+    },
+    async close() {},
+  };
+}
 
 function emulatorBackend(): Backend {
   const ports = emulatorPorts(process.env);
@@ -89,7 +102,8 @@ function emulatorBackend(): Backend {
 /** Rows for describe.each: [name, backend]. */
 export function backends(): [string, Backend][] {
   return [
-    ['embedded', embedded],
+    ['embedded', embeddedBackend(false)],
+    ['embedded with a device storage', embeddedBackend(true)],
     ['emulators', emulatorBackend()],
   ];
 }
