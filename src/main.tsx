@@ -3,7 +3,7 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { I18nManager, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
@@ -60,7 +60,8 @@ export function MyApp() {
             <AppStack />
           </AppNavigationContainer>
           <RootOverlays />
-          <StatusBar style="auto" />
+          {/* Dark icons: every page is light, whatever the phone's dark-mode setting. */}
+          <StatusBar style="dark" />
         </AppPageContainer>
       </SafeAreaProvider>
     </GestureHandlerRootView>
@@ -108,9 +109,22 @@ export function startApp(deps: StartDeps): Promise<void> {
   return cloudStarted;
 }
 
+/**
+ * The app is laid out left to right only: a phone set to a right-to-left language must not
+ * mirror it. Android's manifest says the same (supportsRtl false, app.config.ts), which keeps
+ * even the first launch left to right; these calls hold it for the rest.
+ */
+export function keepLeftToRight(): void {
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
+}
+
 export function main(): Promise<void> {
   return startApp({
-    initializeUi: () => enableScreens(),
+    initializeUi: () => {
+      keepLeftToRight();
+      enableScreens();
+    },
     initializeCloud: () => initializeCloud(),
     registerRoot: registerRootComponent,
     log,

@@ -2,21 +2,20 @@
 // services. Everything above the adapters asks `cloud()` for them.
 import { settings as buildSettings, type Settings } from '../config/settings';
 import { cloudError } from './error_messages';
+import { loadEmbeddedBackend, loadFirebaseBackend } from './load_backend';
 import type { CloudServices } from './ports';
 
 let current: CloudServices | null = null;
 
 async function createServices(settings: Settings): Promise<CloudServices> {
-  // Loaded on demand so that only the chosen backend's SDKs start (a plain require: Jest
-  // runs without VM modules, so dynamic import() is not available there).
-  /* eslint-disable @typescript-eslint/no-require-imports */
+  // Only the chosen backend's module is loaded, and with it only its SDKs; on the web it is a
+  // chunk of its own (load_backend.web.ts).
   if (settings.backend === 'embedded') {
-    const { createEmbeddedCloud } = require('./embedded') as typeof import('./embedded');
+    const { createEmbeddedCloud } = await loadEmbeddedBackend();
     return createEmbeddedCloud();
   }
-  const { createFirebaseCloud } = require('./firebase') as typeof import('./firebase');
+  const { createFirebaseCloud } = await loadFirebaseBackend();
   return createFirebaseCloud(settings);
-  /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
 /**

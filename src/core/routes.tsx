@@ -1,15 +1,20 @@
 // Every route of the app: its params here, its screen in the map below. Adding a screen is
 // one entry in each, side by side; the compiler insists both are there.
+//
+// The splash and the login screen are what a launch shows, so they come with the app; every
+// other screen comes from deferred_screens, which the web build loads on first use.
 import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../auth/login_screen';
-import { SignupScreen } from '../auth/signup_screen';
-import { SingleDepositScreen } from '../features/deposit/deposit_screen';
-import { HomeScreen } from '../features/home/home_screen';
-import { WithdrawScreen } from '../features/withdraw/withdraw_screen';
-import { MalvorWebView } from '../view/malvor_webview';
 import { SplashScreen } from '../view/splash_screen';
-import { UserProfile } from '../view/user_profile';
+import {
+  HomeScreen,
+  MalvorWebView,
+  SignupScreen,
+  SingleDepositScreen,
+  UserProfile,
+  WithdrawScreen,
+} from './deferred_screens';
 import type { TransitionParams } from './navigation';
 
 export type RootStackParamList = {

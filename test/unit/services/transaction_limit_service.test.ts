@@ -38,7 +38,12 @@ describe('the account status', () => {
     ['null (treated as pending)', { status: null }, true, DEPOSIT_ALLOWED],
     ['"pending"', { status: 'pending' }, true, DEPOSIT_ALLOWED],
     ['"approved"', { status: 'approved' }, true, DEPOSIT_ALLOWED],
-    ['"Approved" (letter case counts)', { status: 'Approved' }, false, LIMIT_MESSAGES.statusRefused],
+    [
+      '"Approved" (letter case counts)',
+      { status: 'Approved' },
+      false,
+      LIMIT_MESSAGES.statusRefused,
+    ],
     ['"rejected"', { status: 'rejected' }, false, LIMIT_MESSAGES.statusRefused],
     ['a number', { status: 1 }, false, 'Error checking transaction limits: status is 1, not text'],
   ])('%s', async (_case, record, allowed, message) => {
@@ -48,10 +53,15 @@ describe('the account status', () => {
 });
 
 describe('pending requests', () => {
-  it.each<[string, [('deposits' | 'withdrawals'), DocumentData][], boolean, string]>([
+  it.each<[string, ['deposits' | 'withdrawals', DocumentData][], boolean, string]>([
     ['none at all', [], true, DEPOSIT_ALLOWED],
     ['one pending deposit', [['deposits', { status: 'pending' }]], false, DEPOSIT_REFUSED],
-    ['one pending withdrawal only', [['withdrawals', { status: 'pending' }]], true, DEPOSIT_ALLOWED],
+    [
+      'one pending withdrawal only',
+      [['withdrawals', { status: 'pending' }]],
+      true,
+      DEPOSIT_ALLOWED,
+    ],
     [
       'only approved and rejected deposits',
       [
