@@ -19,37 +19,9 @@ import { setLogSink, type LogSink } from '../../src/core/log';
 import { MAX_CHUNK_BYTES } from '../../src/services/mirror_chunks';
 import { TransactionMirrorService as Mirror } from '../../src/services/transaction_mirror_service';
 import { backends, describeFor } from './support/backends';
+import { aDeposit, aWithdrawal } from '../support/requests';
 
 const UID = 'u1';
-const SUBMITTED = new Timestamp(1_749_000_000, 0);
-
-function aDeposit(fields: DocumentData = {}): DocumentData {
-  return {
-    amount: 750,
-    method: 'easypaisa',
-    imageUrl: 'https://files.example/deposits/u1_1749000000000.jpg',
-    status: 'pending',
-    sentToAccountHolder: 'Sana Iqbal',
-    sentToAccountNumber: '03001234567',
-    createdAt: SUBMITTED,
-    updatedAt: SUBMITTED,
-    ...fields,
-  };
-}
-
-function aWithdrawal(fields: DocumentData = {}): DocumentData {
-  return {
-    amount: 1200,
-    paymentMethod: 'jazzcash',
-    accountTitle: 'Sana Iqbal',
-    accountNumber: '03001234567',
-    bankName: null,
-    status: 'pending',
-    createdAt: SUBMITTED,
-    updatedAt: SUBMITTED,
-    ...fields,
-  };
-}
 
 const ids = (count: number) =>
   Array.from({ length: count }, (_, i) => `d${String(i).padStart(4, '0')}`);

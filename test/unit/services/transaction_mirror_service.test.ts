@@ -14,41 +14,13 @@ import { setLogSink, type LogSink } from '../../../src/core/log';
 import { chunkCopies, MAX_CHUNK_BYTES } from '../../../src/services/mirror_chunks';
 import { TransactionMirrorService as Mirror } from '../../../src/services/transaction_mirror_service';
 import { withFaults, type Faults } from '../../support/faulty_cloud';
+import { aDeposit, aWithdrawal } from '../../support/requests';
 
 // --- fixtures --------------------------------------------------------------------------------
 
 const UID = 'u1';
 const NOW = Date.UTC(2025, 5, 10, 9, 30);
 const SERVER_TIME = Timestamp.fromMillis(NOW);
-const SUBMITTED = new Timestamp(1_749_000_000, 0);
-
-function aDeposit(fields: DocumentData = {}): DocumentData {
-  return {
-    amount: 750,
-    method: 'easypaisa',
-    imageUrl: 'https://files.example/deposits/u1_1749000000000.jpg',
-    status: 'pending',
-    sentToAccountHolder: 'Sana Iqbal',
-    sentToAccountNumber: '03001234567',
-    createdAt: SUBMITTED,
-    updatedAt: SUBMITTED,
-    ...fields,
-  };
-}
-
-function aWithdrawal(fields: DocumentData = {}): DocumentData {
-  return {
-    amount: 1200,
-    paymentMethod: 'bank',
-    accountTitle: 'Sana Iqbal',
-    accountNumber: '01234567890123',
-    bankName: 'Meezan Bank',
-    status: 'pending',
-    createdAt: SUBMITTED,
-    updatedAt: SUBMITTED,
-    ...fields,
-  };
-}
 
 /** An inline receipt, as a deposit carries when its upload failed. */
 function inlineReceipt(bytes: number): string {
