@@ -30,6 +30,12 @@ const themedText = {
   message: "Use Text from src/widgets/themed_text: text that sets no colour takes the theme's.",
 };
 
+// Drawings go through src/widgets/svg, whose web variant needs no drawing library.
+const vectorDrawing = {
+  name: 'react-native-svg',
+  message: 'Import Svg, Path, Circle, Rect and SvgXml from src/widgets/svg.',
+};
+
 // Names that must never be handed to the logger.
 const secretNames = [
   'password',
@@ -62,7 +68,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [themedText],
+          paths: [themedText, vectorDrawing],
           patterns: [
             {
               group: sdkPatterns,
@@ -93,13 +99,26 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // The phone's drawing elements are react-native-svg's.
+    files: ['src/widgets/svg.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [themedText],
+          patterns: [{ group: sdkPatterns, message: 'SDK modules only in adapters.' }],
+        },
+      ],
+    },
+  },
+  {
     // The web view screen hosts the WebView component itself.
     files: ['src/view/malvor_webview.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [themedText],
+          paths: [themedText, vectorDrawing],
           patterns: [
             {
               group: sdkPatterns.filter((p) => !p.startsWith('react-native-webview')),

@@ -1,7 +1,7 @@
 // What the exchange web view shares between the phone and the browser builds: the site's
 // addresses, the top bar with its reload action, and the thin load progress bar.
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Svg, Path } from '../widgets/svg';
 
 import { settings } from '../config/settings';
 import { Registry } from '../core/registry';

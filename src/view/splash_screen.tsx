@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 import { Text } from '../widgets/themed_text';
-import Svg, { Circle } from 'react-native-svg';
+import { Svg, Circle } from '../widgets/svg';
 
 import { cloud } from '../cloud';
 import { log } from '../core/log';

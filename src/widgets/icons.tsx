@@ -1,5 +1,5 @@
 // Line icons drawn with SVG on a 24-unit grid, so they scale and take any colour.
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Svg, Circle, Path } from './svg';
 
 export interface IconProps {
   size?: number;

@@ -1,5 +1,5 @@
 // Line icons of the money pages (deposit and withdraw), on the same 24-unit grid as icons.tsx.
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Svg, Circle, Path, Rect } from './svg';
 
 import { type IconProps, IconFrame } from './icons';
 

@@ -1,7 +1,7 @@
 // A small spinning ring for busy buttons: a quarter-open circle that turns endlessly.
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { Svg, Circle } from './svg';
 
 import { AppColors } from '../utils/app_colors';
 

@@ -1,7 +1,7 @@
 // The app's vector logos. Metro hands .svg files over as plain assets, which React Native
 // cannot draw, so their markup is kept here as a verbatim copy of the files in assets/logo (a
-// test holds the copies to the files) and drawn with react-native-svg.
-import { SvgXml } from 'react-native-svg';
+// test holds the copies to the files) and drawn with the app's SVG elements (svg.tsx).
+import { SvgXml } from './svg';
 
 export const SVG_ASSETS = {
   'assets/logo/whatsapp.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">

@@ -49,8 +49,8 @@ function requirePassword(password: unknown): asserts password is string {
 
 export class EmbeddedAuthService implements AuthService {
   private readonly accounts = new Map<string, PersistedAccount>();
-  /** Addresses whose new account is being saved (a second sign-up for them is refused). */
-  private readonly saving = new Set<string>();
+  /** The last account call (see inOrder). */
+  private tail: Promise<unknown> = Promise.resolve();
   private current: AuthUser | null = null;
   /** The signed-in uid as last written (or being written) to the storage. */
   private sessionUid: string | null = null;
@@ -67,58 +67,77 @@ export class EmbeddedAuthService implements AuthService {
     // The embedded backend restores its state before it is handed out.
   }
 
-  async createAccount(email: string, password: string): Promise<AuthUser> {
+  /**
+   * Runs account calls one after another in the order they were made: hashing a password takes
+   * a moment, and a sign-out made meanwhile must still be the call whose state is kept, as a
+   * second sign-up for the same address must see the first one's account.
+   */
+  private inOrder<T>(call: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(call);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  createAccount(email: string, password: string): Promise<AuthUser> {
+    return this.inOrder(() => this.createAccountNow(email, password));
+  }
+
+  private async createAccountNow(email: string, password: string): Promise<AuthUser> {
     // Firebase wants both before it looks at the address's shape.
     if (email === '') throw cloudError('invalid-email');
     requirePassword(password);
     const normalized = normalizeEmail(email);
-    if (this.accounts.has(normalized) || this.saving.has(normalized)) {
-      throw cloudError('email-already-in-use');
-    }
+    if (this.accounts.has(normalized)) throw cloudError('email-already-in-use');
     if (password.length < MIN_PASSWORD_LENGTH) throw cloudError('weak-password');
     const account: PersistedAccount = {
       uid: randomId(28),
       email: normalized,
-      passwordHash: hashPassword(password),
+      passwordHash: await hashPassword(password),
       createdAt: this.now(),
     };
-    if (this.records) {
-      this.saving.add(normalized);
-      const previousSession = this.sessionUid;
-      this.sessionUid = account.uid;
-      try {
-        await this.records.write(
-          new Map([
-            [accountKey(account.uid), JSON.stringify(account)],
-            [SESSION_KEY, sessionText(account.uid)],
-          ]),
-        );
-      } catch (error) {
-        if (this.sessionUid === account.uid) this.sessionUid = previousSession;
-        throw error;
-      } finally {
-        this.saving.delete(normalized);
-      }
-    }
+    if (this.records) await this.saveNewAccount(this.records, account);
     this.accounts.set(normalized, account);
     this.setCurrent({ uid: account.uid, email: account.email });
     return { uid: account.uid, email: account.email };
   }
 
-  async signIn(email: string, password: string): Promise<AuthUser> {
+  /** Writes a new account with its session; on a refusal the session is as it was. */
+  private async saveNewAccount(records: RecordWriter, account: PersistedAccount): Promise<void> {
+    const previousSession = this.sessionUid;
+    this.sessionUid = account.uid;
+    try {
+      await records.write(
+        new Map([
+          [accountKey(account.uid), JSON.stringify(account)],
+          [SESSION_KEY, sessionText(account.uid)],
+        ]),
+      );
+    } catch (error) {
+      if (this.sessionUid === account.uid) this.sessionUid = previousSession;
+      throw error;
+    }
+  }
+
+  signIn(email: string, password: string): Promise<AuthUser> {
+    return this.inOrder(() => this.signInNow(email, password));
+  }
+
+  private async signInNow(email: string, password: string): Promise<AuthUser> {
     const normalized = normalizeEmail(email);
     requirePassword(password);
     const account = this.accounts.get(normalized);
     if (!account) throw cloudError('user-not-found');
-    if (!verifyPassword(password, account.passwordHash)) throw cloudError('wrong-password');
+    if (!(await verifyPassword(password, account.passwordHash))) throw cloudError('wrong-password');
     if (this.records) await this.saveSession(account.uid);
     this.setCurrent({ uid: account.uid, email: account.email });
     return { uid: account.uid, email: account.email };
   }
 
-  async signOut(): Promise<void> {
-    if (this.records) await this.saveSession(null);
-    this.setCurrent(null);
+  signOut(): Promise<void> {
+    return this.inOrder(async () => {
+      if (this.records) await this.saveSession(null);
+      this.setCurrent(null);
+    });
   }
 
   currentUser(): AuthUser | null {
@@ -138,7 +157,11 @@ export class EmbeddedAuthService implements AuthService {
     };
   }
 
-  async deleteCurrentUser(): Promise<void> {
+  deleteCurrentUser(): Promise<void> {
+    return this.inOrder(() => this.deleteCurrentUserNow());
+  }
+
+  private async deleteCurrentUserNow(): Promise<void> {
     const user = this.current;
     if (!user) throw cloudError('no-current-user');
     if (this.records) {

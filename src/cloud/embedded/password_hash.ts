@@ -4,10 +4,8 @@
 // The iteration count is deliberately modest (2,000) so that sign-in and the tests stay fast
 // on a phone's JavaScript engine; this backend is a demo that keeps its data on the device,
 // not a server guarding other people's passwords. The clear password is never stored.
-import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { pbkdf2Sha256 } from './pbkdf2';
 import { randomBytes } from './random';
 
 export const PASSWORD_HASH_ITERATIONS = 2000;
@@ -15,22 +13,18 @@ const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 const SCHEME = 'pbkdf2-sha256';
 
-function derive(secret: string, salt: Uint8Array, iterations: number): Uint8Array {
-  return pbkdf2(sha256, new TextEncoder().encode(secret), salt, {
-    c: iterations,
-    dkLen: KEY_BYTES,
-  });
-}
-
 /** Hashes a password with a fresh random salt. */
-export function hashPassword(secret: string, iterations = PASSWORD_HASH_ITERATIONS): string {
+export async function hashPassword(
+  secret: string,
+  iterations = PASSWORD_HASH_ITERATIONS,
+): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = derive(secret, salt, iterations);
+  const key = await pbkdf2Sha256(secret, salt, iterations, KEY_BYTES);
   return `${SCHEME}$${iterations}$${bytesToBase64(salt)}$${bytesToBase64(key)}`;
 }
 
 /** Checks a password against a stored hash, comparing in constant time. */
-export function verifyPassword(secret: string, stored: string): boolean {
+export async function verifyPassword(secret: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 4 || parts[0] !== SCHEME) return false;
   const iterations = Number(parts[1]);
@@ -43,7 +37,7 @@ export function verifyPassword(secret: string, stored: string): boolean {
   } catch {
     return false;
   }
-  const actual = derive(secret, salt, iterations);
+  const actual = await pbkdf2Sha256(secret, salt, iterations, KEY_BYTES);
   if (actual.length !== expected.length) return false;
   let difference = 0;
   for (let i = 0; i < actual.length; i++) difference |= actual[i] ^ expected[i];

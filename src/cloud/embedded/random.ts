@@ -1,34 +1,15 @@
 // Random bytes and ids. Uses the platform's `crypto.getRandomValues` when there is one (web,
-// Node); otherwise (a bare Hermes runtime) a SHA-256 stream over time, a counter and
-// Math.random, which is unpredictable enough for a demo backend's salts and ids.
-import { sha256 } from '@noble/hashes/sha2.js';
+// Node); otherwise (a bare Hermes runtime) the stream of random_fallback.ts.
+import { fallbackRandomBytes } from './random_fallback';
 
 type CryptoLike = { getRandomValues(array: Uint8Array): Uint8Array };
-
-let fallbackCounter = 0;
-let fallbackPool = new Uint8Array(0);
-let fallbackOffset = 0;
-
-function fallbackBytes(length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  for (let i = 0; i < length; i++) {
-    if (fallbackOffset >= fallbackPool.length) {
-      fallbackCounter += 1;
-      const seed = `${Date.now()}:${fallbackCounter}:${Math.random()}:${Math.random()}`;
-      fallbackPool = sha256(new TextEncoder().encode(seed));
-      fallbackOffset = 0;
-    }
-    out[i] = fallbackPool[fallbackOffset++];
-  }
-  return out;
-}
 
 export function randomBytes(length: number): Uint8Array {
   const crypto = (globalThis as { crypto?: Partial<CryptoLike> }).crypto;
   if (crypto && typeof crypto.getRandomValues === 'function') {
     return crypto.getRandomValues(new Uint8Array(length));
   }
-  return fallbackBytes(length);
+  return fallbackRandomBytes(length);
 }
 
 /** Firestore's auto-id alphabet (also the one Firebase uses for uids). */

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../widgets/themed_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Path } from 'react-native-svg';
+import { Path } from '../../widgets/svg';
 
 import { useNoticeContext, type NoticeContext } from '../../core/navigation';
 import { useRouteController } from '../../core/registry';

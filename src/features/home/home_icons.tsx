@@ -1,5 +1,5 @@
 // Line icons of the home screen and the profile, on the same 24-unit grid as widgets/icons.tsx.
-import { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect } from '../../widgets/svg';
 
 import { IconFrame, type IconProps } from '../../widgets/icons';
 

@@ -1,5 +1,5 @@
 // The history page's line icons, drawn with SVG on a 24-unit grid like the app's other icons.
-import { Path, Rect } from 'react-native-svg';
+import { Path, Rect } from '../../widgets/svg';
 
 import { type IconProps, IconFrame } from '../../widgets/icons';
 

@@ -7,6 +7,10 @@ import {
   PASSWORD_HASH_ITERATIONS,
   verifyPassword,
 } from '../../../src/cloud/embedded/password_hash';
+/* eslint-disable import/no-duplicates -- the linter resolves both to the web file; they differ */
+import { pbkdf2Sha256 as phonePbkdf2 } from '../../../src/cloud/embedded/pbkdf2';
+import { pbkdf2Sha256 as browserPbkdf2 } from '../../../src/cloud/embedded/pbkdf2.web';
+/* eslint-enable import/no-duplicates */
 import type { AuthUser } from '../../../src/cloud/ports';
 import { MemoryDeviceStorage } from '../../support/memory_storage';
 
@@ -46,14 +50,57 @@ describe('embedded accounts', () => {
       ]);
     });
 
-    it('verifies only the right password', () => {
-      const hash = hashPassword(SECRET);
+    it('verifies only the right password', async () => {
+      const hash = await hashPassword(SECRET);
       expect(PASSWORD_HASH_ITERATIONS).toBe(2000);
-      expect(verifyPassword(SECRET, hash)).toBe(true);
-      expect(verifyPassword(`${SECRET} `, hash)).toBe(false);
-      expect(verifyPassword('', hash)).toBe(false);
-      expect(verifyPassword(SECRET, 'garbage')).toBe(false);
-      expect(verifyPassword(SECRET, 'pbkdf2-sha256$0$AA==$AA==')).toBe(false);
+      await expect(verifyPassword(SECRET, hash)).resolves.toBe(true);
+      for (const [secret, stored] of [
+        [`${SECRET} `, hash],
+        ['', hash],
+        [SECRET, 'garbage'],
+        [SECRET, 'pbkdf2-sha256$0$AA==$AA=='],
+      ]) {
+        await expect(verifyPassword(secret, stored)).resolves.toBe(false);
+      }
+    });
+
+    // Published PBKDF2-HMAC-SHA256 vectors, plus a non-ASCII password.
+    const VECTORS: [string, string, number, string][] = [
+      ['password', 'salt', 1, '120fb6cffcf8b32c43e7225256c4f837a86548c92ccc35480805987cb70be17b'],
+      ['password', 'salt', 2, 'ae4d0c95af6b46d32d0adff928f06dd02a303f8ef3c251dfd6e2d85a95474c43'],
+      [
+        'password',
+        'salt',
+        4096,
+        'c5e478d59288c841aa530db6845c4c8d962893a001ce4e11a4963873aa98134a',
+      ],
+    ];
+    const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+    const bytes = (text: string) => new TextEncoder().encode(text);
+
+    it.each(VECTORS)(
+      'derives the same key on the phone and in the browser (%s, %s, %i)',
+      async (secret, salt, iterations, expected) => {
+        expect(hex(await phonePbkdf2(secret, bytes(salt), iterations, 32))).toBe(expected);
+        expect(hex(await browserPbkdf2(secret, bytes(salt), iterations, 32))).toBe(expected);
+      },
+    );
+
+    it('reads a hash made on one side on the other, without Web Crypto too', async () => {
+      const secret = 'Pässwörd-٣';
+      const salt = bytes('sixteen-byte-slt');
+      const phone = hex(await phonePbkdf2(secret, salt, 2000, 32));
+      expect(hex(await browserPbkdf2(secret, salt, 2000, 32))).toBe(phone);
+      // A page served over plain http from another address has no crypto.subtle.
+      const subtle = Object.getOwnPropertyDescriptor(globalThis.crypto, 'subtle');
+      Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined, configurable: true });
+      try {
+        expect(hex(await browserPbkdf2(secret, salt, 2000, 32))).toBe(phone);
+      } finally {
+        if (subtle) Object.defineProperty(globalThis.crypto, 'subtle', subtle);
+        else delete (globalThis.crypto as { subtle?: unknown }).subtle;
+      }
+      expect(globalThis.crypto.subtle).toBeDefined();
     });
   });
 
@@ -67,6 +114,29 @@ describe('embedded accounts', () => {
       await expect(cloud.auth.createAccount('ali.khan@ORLUNE.app', SECRET)).rejects.toMatchObject({
         code: 'email-already-in-use',
       });
+    });
+
+    it.each([
+      ['in memory', null],
+      ['with a storage', 'device'],
+    ])('makes one account when the same address signs up twice at once (%s)', async (_, kind) => {
+      const storage = kind ? new MemoryDeviceStorage() : null;
+      const cloud = await createEmbeddedCloud({ storage, seed: false });
+      const results = await Promise.allSettled([
+        cloud.auth.createAccount('03001234567@orlune.app', SECRET),
+        cloud.auth.createAccount('03001234567@ORLUNE.app', 'Other-Pa55'),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+      expect((results[1] as PromiseRejectedResult).reason).toMatchObject({
+        code: 'email-already-in-use',
+      });
+      await cloud.auth.signOut();
+      await expect(cloud.auth.signIn('03001234567@orlune.app', 'Other-Pa55')).rejects.toMatchObject(
+        { code: 'wrong-password' },
+      );
+      await expect(cloud.auth.signIn('03001234567@orlune.app', SECRET)).resolves.toEqual(
+        (results[0] as PromiseFulfilledResult<AuthUser>).value,
+      );
     });
 
     it.each([['plain'], ['a@b'], ['@orlune.app'], ['a@'], ['a@@orlune.app'], ['']])(

@@ -6,7 +6,6 @@ import { createEmbeddedCloud } from '../../../src/cloud/embedded';
 import { bytesToBase64 } from '../../../src/cloud/embedded/base64';
 import { DEMO_CREDENTIALS_PATH } from '../../../src/cloud/embedded/seed';
 import { STORAGE_UNAVAILABLE_MESSAGE } from '../../../src/cloud/error_messages';
-import { hashPassword } from '../../../src/cloud/embedded/password_hash';
 import { Timestamp } from '../../../src/cloud/ports';
 import { MemoryDeviceStorage, MemoryStorage } from '../../support/memory_storage';
 
@@ -14,7 +13,9 @@ const STATE_KEY = 'orlune.embedded.state';
 const RECEIPT = Uint8Array.from([0xff, 0xd8, 1, 2, 3, 250, 0xff, 0xd9]);
 const ORPHAN = Uint8Array.from([9, 8, 7]);
 const PASSWORD = 'secret-1';
-const HASH = hashPassword(PASSWORD);
+/** PASSWORD's hash as an earlier version stored it. */
+const HASH =
+  'pbkdf2-sha256$2000$YiAQwScA4OF/A8xN1FpY8A==$Yw7CiNDDaxWl6mYcm/7Qz7WI6BlG6/hLAzw86lLcnQM=';
 
 /** The old layout, as the previous version wrote it. */
 function oldLayout(overrides: Record<string, unknown> = {}): Record<string, string> {
