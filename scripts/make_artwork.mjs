@@ -18,6 +18,8 @@ const targets = [
   ['method_easypaisa_round.svg', 'logo/Easypaisa.png', 256],
   ['method_jazzcash_round.svg', 'logo/Jazzcash.png', 256],
   ['method_faysal_bank.svg', 'logo/faysal-bank-logo.png', 256],
+  // Android draws only the alpha of a notification icon; 96 px is its largest density.
+  ['notification_icon.svg', 'notification/icon.png', 96],
 ];
 
 const browser = await launchChromium();
