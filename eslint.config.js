@@ -145,4 +145,9 @@ module.exports = defineConfig([
       },
     },
   },
+  {
+    // Bundler settings run in Node.
+    files: ['metro/web_redirects.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
 ]);
