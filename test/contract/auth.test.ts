@@ -3,8 +3,17 @@ import { ERROR_MESSAGES } from '../../src/cloud/error_messages';
 import type { AuthService, AuthUser, CloudError, CloudErrorCode } from '../../src/cloud/ports';
 import { backends, describeFor } from './support/backends';
 
-const EMAIL = '03001234567@orlune.app';
 const PASSWORD = 'Secret#123';
+
+// Files run side by side on one Auth emulator, so nothing clears its accounts: each test takes
+// addresses of its own. The tables name them by these markers.
+const KNOWN = '<the test account>';
+const UNKNOWN = '<an address nobody has>';
+let tests = 0;
+let EMAIL = '';
+let UNKNOWN_EMAIL = '';
+const addressFor = (marker: string) =>
+  marker === KNOWN ? EMAIL : marker === UNKNOWN ? UNKNOWN_EMAIL : marker;
 
 async function failure(work: Promise<unknown>): Promise<CloudError> {
   try {
@@ -42,6 +51,9 @@ describe.each(backends())('auth on %s', (_name, backend) => {
     let auth: AuthService;
 
     beforeEach(async () => {
+      const tag = `${Date.now()}-${++tests}`;
+      EMAIL = `auth-${tag}@orlune.app`;
+      UNKNOWN_EMAIL = `nobody-${tag}@orlune.app`;
       auth = (await backend.open('auth')).auth;
     });
 
@@ -105,39 +117,34 @@ describe.each(backends())('auth on %s', (_name, backend) => {
 
       it.each<[string, string, string, CloudErrorCode[]]>([
         // With enumeration protection both answers become invalid-credential.
-        ['a wrong password', EMAIL, 'Wrong#999', ['wrong-password', 'invalid-credential']],
-        [
-          'an unknown account',
-          '03009999999@orlune.app',
-          PASSWORD,
-          ['user-not-found', 'invalid-credential'],
-        ],
+        ['a wrong password', KNOWN, 'Wrong#999', ['wrong-password', 'invalid-credential']],
+        ['an unknown account', UNKNOWN, PASSWORD, ['user-not-found', 'invalid-credential']],
       ])('refuses sign-in with %s', async (_case, email, password, codes) => {
         await auth.createAccount(EMAIL, PASSWORD);
         await auth.signOut();
-        expectReadable(await failure(auth.signIn(email, password)), codes);
+        expectReadable(await failure(auth.signIn(addressFor(email), password)), codes);
         expect(auth.currentUser()).toBeNull();
       });
 
       it.each<[string, string, string, CloudErrorCode]>([
         ['a malformed address', 'not-an-address', PASSWORD, 'invalid-email'],
         ['an empty address', '', PASSWORD, 'invalid-email'],
-        ['a password under 6 characters', EMAIL, '12345', 'weak-password'],
-        ['an empty password', EMAIL, '', 'missing-password'],
+        ['a password under 6 characters', KNOWN, '12345', 'weak-password'],
+        ['an empty password', KNOWN, '', 'missing-password'],
         ['an empty password and a malformed address', 'not-an-address', '', 'missing-password'],
       ])('refuses an account with %s', async (_case, email, password, code) => {
-        expectReadable(await failure(auth.createAccount(email, password)), [code]);
+        expectReadable(await failure(auth.createAccount(addressFor(email), password)), [code]);
         expect(auth.currentUser()).toBeNull();
       });
 
       it.each<[string, string, CloudErrorCode]>([
-        ['a known account', EMAIL, 'missing-password'],
-        ['an unknown account', '03009999999@orlune.app', 'missing-password'],
+        ['a known account', KNOWN, 'missing-password'],
+        ['an unknown account', UNKNOWN, 'missing-password'],
         ['a malformed address', 'not-an-address', 'invalid-email'],
       ])('refuses sign-in with an empty password to %s', async (_case, email, code) => {
         await auth.createAccount(EMAIL, PASSWORD);
         await auth.signOut();
-        expectReadable(await failure(auth.signIn(email, '')), [code]);
+        expectReadable(await failure(auth.signIn(addressFor(email), '')), [code]);
         expect(auth.currentUser()).toBeNull();
       });
 

@@ -16,7 +16,7 @@ import { backends, describeFor } from './support/backends';
 
 const USER = { name: 'Ayesha Khan', email: '', phone: '03001234567' };
 
-// The auth suite clears accounts while this file runs: every account here has its own address.
+// Accounts stay on the Auth emulator from test to test: every account here has its own address.
 let accounts = 0;
 const newAddress = () => `registration-${Date.now()}-${++accounts}@orlune.app`;
 

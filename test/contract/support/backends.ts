@@ -22,11 +22,12 @@ export interface Backend {
   /** Why this backend cannot run here, or null. */
   skipReason: string | null;
   /**
-   * Services with nobody signed in and the named part's data cleared. Files run in parallel,
-   * so each clears only the part it tests. A file that writes documents beside another store
-   * file passes a Firestore project id of its own ("demo-…"), whose data no other file
-   * touches. (The Auth emulator keeps every account under the project it was started with, so
-   * a file that creates accounts beside the auth suite uses addresses of its own instead.)
+   * Services with nobody signed in. Files run in parallel, so only the store is cleared, and
+   * only for 'store': a file that writes documents beside another store file passes a Firestore
+   * project id of its own ("demo-…"), whose data no other file touches. Accounts are never
+   * cleared: the Auth emulator keeps every account under the project it was started with, and
+   * clearing them would sign out a test of another file halfway (its next request refused).
+   * Every test that creates accounts uses addresses of its own instead.
    */
   open(part: 'store' | 'auth', options?: { projectId?: string }): Promise<CloudServices>;
   /** Releases what open() set up, once the file is done. */
@@ -86,11 +87,11 @@ function emulatorBackend(): Backend {
       );
       await services.auth.ready();
       if (services.auth.currentUser()) await services.auth.signOut();
-      await clear(
-        part === 'store'
-          ? `http://${host}:${ports.firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`
-          : `http://${host}:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/accounts`,
-      );
+      if (part === 'store') {
+        await clear(
+          `http://${host}:${ports.firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+        );
+      }
       return services;
     },
     async close() {
