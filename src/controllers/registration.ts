@@ -55,6 +55,6 @@ export async function writeNewUserRecord(
       },
       { merge: true },
     )
-    .set(registeredPhonePath(user.phone), { uid, createdAt: serverTimestamp() })
+    .set(registeredPhonePath(user.phone), { createdAt: serverTimestamp() })
     .commit();
 }
