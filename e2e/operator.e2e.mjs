@@ -76,8 +76,8 @@ export default async function run({ context, baseUrl, emulators }) {
     String(deposit.receipt).startsWith('inline JPEG in the record'),
     `the deposit's receipt is ${deposit.receipt}`,
   );
-  await operator(emulators, 'approve', 'deposit', deposit.id, '--no-push');
-  await operator(emulators, 'reject', 'withdrawal', withdrawal.id, '--no-push');
+  await operator(emulators, 'approve', 'deposit', deposit.id, '--no-push', '--yes');
+  await operator(emulators, 'reject', 'withdrawal', withdrawal.id, '--no-push', '--yes');
   const after = await pending(emulators);
   check(after.length === 0, `still listed after the decisions: ${JSON.stringify(after)}`);
 
