@@ -130,7 +130,7 @@ export function amountText(amount: unknown): string {
 }
 
 /** The operator's reason for a decision, shown under APPROVED or REJECTED; null otherwise. */
-export function decisionReason(entry: { status?: unknown; statusReason?: unknown }): string | null {
+export function decisionReason(entry: Readonly<Record<string, unknown>>): string | null {
   const status = (textForm(entry.status) ?? '').toLowerCase();
   const reason = typeof entry.statusReason === 'string' ? entry.statusReason.trim() : '';
   return (status === 'approved' || status === 'rejected') && reason !== '' ? reason : null;
