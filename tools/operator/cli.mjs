@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import announce from './commands/announce.mjs';
+import consoleCommand from './commands/console.mjs';
 import approveUser from './commands/approve_user.mjs';
 import backfillPhones from './commands/backfill_phones.mjs';
 
@@ -43,6 +44,7 @@ export const COMMANDS = [
   maintenance,
   announce,
   backfillPhones,
+  consoleCommand,
 ];
 
 const GLOBAL_OPTIONS = { project: 'string', tz: 'string' };
