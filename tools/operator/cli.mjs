@@ -28,6 +28,7 @@ import { makeConfirm, terminalPrompt } from './lib/confirm.mjs';
 import { checkReachable, openProject } from './lib/connection.mjs';
 import { EXIT, ToolError, UsageError } from './lib/errors.mjs';
 import { chosenTimeZone } from './lib/format.mjs';
+import { projectBuckets } from './lib/receipt.mjs';
 
 export const COMMANDS = [
   seed,
@@ -129,6 +130,7 @@ export async function main(argv, deps = {}) {
       confirm: makeConfirm({ interactive, prompt: deps.prompt ?? terminalPrompt }),
       resolvePath: (file) => path.resolve(cwd, file),
       fetch: deps.fetch ?? globalThis.fetch,
+      buckets: projectBuckets(projectId, env),
       signal: deps.signal,
     });
     return EXIT.ok;

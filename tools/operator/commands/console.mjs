@@ -16,7 +16,7 @@ as the commands, and the project id is shown at the top. Requests without the to
 or for another host name, are refused. Ctrl-C stops it.`,
   options: { port: 'string' },
 
-  async run({ db, send, out, positional, options, now, timeZone, projectId, by, signal }) {
+  async run({ db, send, out, positional, options, now, timeZone, projectId, by, buckets, signal }) {
     if (positional.length > 0) throw new UsageError('console takes options only');
     let port = 0;
     if (options.port !== undefined) {
@@ -25,7 +25,10 @@ or for another host name, are refused. Ctrl-C stops it.`,
       }
       port = Number(options.port);
     }
-    const consoleServer = await startConsole({ db, send, projectId, by, timeZone, now }, { port });
+    const consoleServer = await startConsole(
+      { db, send, projectId, by, timeZone, now, buckets },
+      { port },
+    );
     out.info(`operator console of project ${projectId}; open this address (Ctrl-C stops it):`);
     out.info(consoleServer.url);
     await new Promise((resolve) => {

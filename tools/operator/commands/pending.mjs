@@ -25,7 +25,7 @@ one pending request of a kind is flagged with "!!".
 --receipts <folder>  save every listed deposit's receipt there as <deposit id>.jpg/.png`,
   options: { json: 'boolean', short: 'boolean', limit: 'string', receipts: 'string' },
 
-  async run({ db, out, positional, options, now, timeZone, resolvePath, fetch }) {
+  async run({ db, out, positional, options, now, timeZone, resolvePath, fetch, buckets }) {
     if (positional.length > 1) throw new UsageError('pending takes at most one kind');
     const kinds = positional.length ? [requestKind(positional[0])] : Object.values(REQUEST_KINDS);
     const limit = checkedLimit(options.limit);
@@ -40,7 +40,7 @@ one pending request of a kind is flagged with "!!".
         db,
         entries.filter((entry) => entry.kind === 'deposit' && entry.state === 'pending'),
         folder,
-        { fetch },
+        { fetch, buckets },
       );
     }
 

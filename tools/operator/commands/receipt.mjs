@@ -12,19 +12,21 @@ export default {
   description: `Writes the deposit's receipt picture (kept inline in the record, or at its storage
 download address) to the file given, and prints the file's path, its size in bytes
 and pixels, and whose deposit it is. A receipt that is not a JPEG or PNG picture is
-refused and nothing is written. An existing file is kept unless --force. The path
-is taken from the folder the command runs in.
+refused and nothing is written, and so is a download address outside the project's
+own Storage bucket (<project>.appspot.com or <project>.firebasestorage.app, or the
+one named by ORLUNE_STORAGE_BUCKET). An existing file is kept unless --force. The
+path is taken from the folder the command runs in.
 
 A receipt is a picture the user chose: check the amount, the account it was paid to
 and the time on it by eye before approving.`,
   options: { out: 'string', force: 'boolean', json: 'boolean' },
 
-  async run({ db, out, positional, options, resolvePath, fetch }) {
+  async run({ db, out, positional, options, resolvePath, fetch, buckets }) {
     if (positional.length !== 1) throw new UsageError('expected one deposit id');
     if (!options.out) throw new UsageError('--out <file> is needed: where to write the picture');
     const id = checkedId(positional[0], 'deposit id');
     const file = resolvePath(options.out);
-    const { uid, user, record, bytes, picture } = await depositReceipt(db, id, { fetch });
+    const { uid, user, record, bytes, picture } = await depositReceipt(db, id, { fetch, buckets });
     writeReceipt(file, bytes, { force: options.force });
     const shown = {
       path: file,

@@ -64,7 +64,7 @@ function collectingOut() {
  * (0: a free one). Resolves with `{ url, token, port, close }`.
  */
 export async function startConsole(context, { port = 0 } = {}) {
-  const { db, send, projectId, by, timeZone, now } = context;
+  const { db, send, projectId, by, timeZone, now, buckets } = context;
   const token = randomBytes(24).toString('base64url');
   let host = '';
 
@@ -221,6 +221,7 @@ export async function startConsole(context, { port = 0 } = {}) {
         const { bytes, picture } = await depositReceipt(
           db,
           checkedId(url.searchParams.get('id'), 'deposit id'),
+          { buckets },
         );
         response.writeHead(200, { 'content-type': picture.type, 'content-length': bytes.length });
         response.end(bytes);

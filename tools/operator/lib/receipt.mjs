@@ -13,8 +13,52 @@ import { requestKind, requestPath, USERS } from './records.mjs';
 const FETCH_TIMEOUT_MS = 10_000;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** The bytes behind `imageUrl`: a base64 data address, or an https (or loopback http) address. */
-export async function receiptBytes(imageUrl, { fetch = globalThis.fetch } = {}) {
+/**
+ * `imageUrl` as a URL when it is a storage download address of a receipt in one of the
+ * project's own `buckets` (https at Firebase Storage, or http at a loopback storage emulator).
+ * The rules accept any bucket's address, so a user could point at a picture kept elsewhere:
+ * that is refused, never fetched.
+ */
+export function ownStorageAddress(imageUrl, buckets) {
+  let url;
+  try {
+    url = new URL(imageUrl);
+  } catch {
+    throw new ToolError(`the receipt address is not an address: ${safe(imageUrl, 80)}`);
+  }
+  const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+  const storage =
+    (url.protocol === 'https:' && url.host === 'firebasestorage.googleapis.com') ||
+    (url.protocol === 'http:' && loopback);
+  const match = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname);
+  if (!storage || !match) {
+    throw new ToolError(
+      `the receipt is not a Firebase Storage download address: ${safe(imageUrl, 80)}`,
+    );
+  }
+  const [, bucket, object] = match;
+  if (!buckets.includes(bucket)) {
+    throw new ToolError(
+      `the receipt is kept in the bucket ${safe(bucket, 80)}, not in this project's ` +
+        `(${buckets.join(' or ')}): not fetched`,
+    );
+  }
+  if (!decodeURIComponent(object).startsWith('deposits/')) {
+    throw new ToolError(
+      `the receipt is not in the deposits/ folder: ${safe(decodeURIComponent(object), 80)}`,
+    );
+  }
+  return url;
+}
+
+/** The project's own Storage buckets: ORLUNE_STORAGE_BUCKET, else the two default names. */
+export function projectBuckets(projectId, env) {
+  if (env.ORLUNE_STORAGE_BUCKET) return [env.ORLUNE_STORAGE_BUCKET];
+  return [`${projectId}.appspot.com`, `${projectId}.firebasestorage.app`];
+}
+
+/** The bytes behind `imageUrl`: a base64 data address, or a download address in `buckets`. */
+export async function receiptBytes(imageUrl, { fetch = globalThis.fetch, buckets = [] } = {}) {
   if (typeof imageUrl !== 'string' || imageUrl === '')
     throw new ToolError('the deposit has no receipt');
   if (imageUrl.startsWith('data:')) {
@@ -25,16 +69,7 @@ export async function receiptBytes(imageUrl, { fetch = globalThis.fetch } = {}) 
     }
     return Buffer.from(imageUrl.slice(comma + 1), 'base64');
   }
-  let url;
-  try {
-    url = new URL(imageUrl);
-  } catch {
-    throw new ToolError(`the receipt address is not an address: ${safe(imageUrl, 80)}`);
-  }
-  const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    throw new ToolError(`the receipt address is not https: ${safe(imageUrl, 80)}`);
-  }
+  const url = ownStorageAddress(imageUrl, buckets);
   let response;
   try {
     response = await fetch(url, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
@@ -92,7 +127,7 @@ export function pictureOf(bytes) {
 }
 
 /** Deposit `id`'s receipt: `{ uid, user, record, bytes, picture }`. */
-export async function depositReceipt(db, id, { fetch } = {}) {
+export async function depositReceipt(db, id, { fetch, buckets } = {}) {
   const kind = requestKind('deposit');
   const uid = await ownerOf(db, kind, id);
   const [record, user] = await db.getAll(
@@ -102,7 +137,7 @@ export async function depositReceipt(db, id, { fetch } = {}) {
   const copy = record.exists ? null : await db.collection(kind.copies).doc(id).get();
   const data = record.exists ? record.data() : copy?.exists ? copy.data() : null;
   if (!data) throw new ToolError(`unknown deposit id ${safe(id, 60)}`);
-  const bytes = await receiptBytes(data.imageUrl, { fetch });
+  const bytes = await receiptBytes(data.imageUrl, { fetch, buckets });
   return {
     uid,
     user: user.exists ? user.data() : null,
@@ -123,11 +158,11 @@ export function writeReceipt(file, bytes, { force = false } = {}) {
  * Saves the receipt of every deposit entry into `folder` as "<id>.<jpg|png>"; resolves with
  * `[{ id, path, bytes, width, height } | { id, error }]`, one failure never stopping the rest.
  */
-export async function saveReceipts(db, entries, folder, { fetch } = {}) {
+export async function saveReceipts(db, entries, folder, { fetch, buckets } = {}) {
   const results = [];
   for (const entry of entries) {
     try {
-      const { bytes, picture } = await depositReceipt(db, entry.id, { fetch });
+      const { bytes, picture } = await depositReceipt(db, entry.id, { fetch, buckets });
       const file = path.join(folder, `${entry.id}.${picture.extension}`);
       writeReceipt(file, bytes, { force: true });
       results.push({

@@ -25,8 +25,8 @@ if (emulatorAvailable('operator receipt, requests and users tests')) {
   const project = testProject('demo-operator-look-back');
   const JPEG = Buffer.concat([jpegHeader(1280, 960), Buffer.alloc(2048, 7)]);
   const PNG = solidPng(33, 21);
-  const REMOTE =
-    'https://firebasestorage.googleapis.com/v0/b/demo/o/deposits%2Fr.png?alt=media&token=t';
+  const STORAGE = 'https://firebasestorage.googleapis.com/v0/b';
+  const REMOTE = `${STORAGE}/demo-operator-look-back.appspot.com/o/deposits%2Fr.png?alt=media&token=t`;
   const folder = mkdtempSync(path.join(tmpdir(), 'orlune-look-back-'));
   const fetchPng = async (url) =>
     String(url) === REMOTE ? new Response(PNG) : new Response('no', { status: 404 });
@@ -100,6 +100,44 @@ if (emulatorAvailable('operator receipt, requests and users tests')) {
       ['image/png', 33, 21, PNG.length, 'U1alice', 250.5],
     );
   });
+
+  const foreign = [
+    [
+      'another bucket',
+      `${STORAGE}/evil.appspot.com/o/deposits%2Fr.png?alt=media`,
+      /kept in the bucket evil\.appspot\.com, not in this project's \(demo-operator-look-back\.appspot\.com or demo-operator-look-back\.firebasestorage\.app\): not fetched/,
+    ],
+    [
+      'another folder',
+      `${STORAGE}/demo-operator-look-back.appspot.com/o/avatars%2Fr.png`,
+      /not in the deposits\/ folder: avatars\/r\.png/,
+    ],
+    [
+      'another host',
+      'https://pictures.example/v0/b/demo-operator-look-back.appspot.com/o/deposits%2Fr.png',
+      /not a Firebase Storage download address/,
+    ],
+  ];
+  for (const [what, imageUrl, message] of foreign) {
+    test(`a receipt address in ${what} is refused, never fetched`, async () => {
+      await project.seed({
+        'users/U3sana/deposits/far': depositRecord(900, '2025-01-08T06:00:00Z', { imageUrl }),
+      });
+      const fetched = [];
+      const result = await project.run(['receipt', 'far', '--out', 'far.png'], {
+        cwd: folder,
+        fetch: async (url) => {
+          fetched.push(String(url));
+          return new Response(PNG);
+        },
+      });
+      await project.db.doc('users/U3sana/deposits/far').delete();
+      assert.equal(result.code, 1);
+      assert.match(result.stderr, message);
+      assert.deepEqual(fetched, []);
+      assert.ok(!existsSync(path.join(folder, 'far.png')));
+    });
+  }
 
   test('a receipt that is not a picture is refused and nothing is written', async () => {
     const result = await project.run(['receipt', 'text', '--out', 'bad.jpg'], { cwd: folder });

@@ -235,7 +235,7 @@ if (emulatorAvailable('operator pending tests')) {
     );
     assert.match(
       result.stderr,
-      /receipt of deposit d-old not saved: the receipt address answered 404/,
+      /receipt of deposit d-old not saved: the receipt is not a Firebase Storage download address/,
     );
   });
 
