@@ -108,14 +108,14 @@ export async function main(argv, deps = {}) {
       return EXIT.ok;
     }
     const timeZone = chosenTimeZone(options.tz, env);
+    const cwd = deps.cwd ?? env.INIT_CWD ?? process.cwd();
     let { db, send, projectId = 'test-project', by = 'emulator' } = deps;
     if (!db) {
-      project = openProject(options.project, env);
+      project = openProject(options.project, env, cwd);
       ({ db, send, projectId, by } = project);
       stderr.write(`${project.target}\n`);
       await checkReachable(db, project.address);
     }
-    const cwd = deps.cwd ?? env.INIT_CWD ?? process.cwd();
     const interactive = deps.interactive ?? Boolean(process.stdin.isTTY && stdout.isTTY);
     await command.run({
       db,

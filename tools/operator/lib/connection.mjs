@@ -4,8 +4,9 @@
 // set, so a test run never reaches a real project. Every connection names its project, and who
 // acts: the key's client_email, or "emulator".
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
-import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
+import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 
@@ -19,7 +20,7 @@ const FIRESTORE_ADDRESS = 'firestore.googleapis.com:443';
 
 let opened = 0;
 
-/** `{ projectId, clientEmail }` from a service-account key file. */
+/** `{ key, projectId, clientEmail }` from a service-account key file. */
 function readKey(file) {
   let key;
   try {
@@ -31,14 +32,15 @@ function readKey(file) {
   if (typeof key.client_email !== 'string' || typeof key.project_id !== 'string') {
     throw new ToolError(`${file} is not a service-account key (no client_email or project_id)`);
   }
-  return { projectId: key.project_id, clientEmail: key.client_email };
+  return { key, projectId: key.project_id, clientEmail: key.client_email };
 }
 
 /**
  * `{ db, send, target, projectId, by, address, close }` for `projectOption` (or GCLOUD_PROJECT /
- * GOOGLE_CLOUD_PROJECT); with a key file the project may also come from the key itself.
+ * GOOGLE_CLOUD_PROJECT); with a key file the project may also come from the key itself. A
+ * relative key path is taken from `cwd`, where the operator typed the command.
  */
-export function openProject(projectOption, env) {
+export function openProject(projectOption, env, cwd = process.cwd()) {
   const named = projectOption ?? env.GCLOUD_PROJECT ?? env.GOOGLE_CLOUD_PROJECT;
   const emulator = env.FIRESTORE_EMULATOR_HOST;
   const name = `orlune-operator-${(opened += 1)}`;
@@ -62,11 +64,19 @@ export function openProject(projectOption, env) {
     target = `project ${projectId} on the Firestore emulator at ${emulator}`;
     send = unavailableSender('there is no push service on the emulators');
   } else if (env.GOOGLE_APPLICATION_CREDENTIALS) {
-    const key = readKey(env.GOOGLE_APPLICATION_CREDENTIALS);
+    const key = readKey(path.resolve(cwd, env.GOOGLE_APPLICATION_CREDENTIALS));
     projectId = named ?? key.projectId;
     by = key.clientEmail;
     address = FIRESTORE_ADDRESS;
-    app = initializeApp({ credential: applicationDefault(), projectId }, name);
+    let credential;
+    try {
+      credential = cert(key.key);
+    } catch (error) {
+      throw new ToolError(
+        `${env.GOOGLE_APPLICATION_CREDENTIALS} is no usable service-account key: ${error.message}`,
+      );
+    }
+    app = initializeApp({ credential, projectId }, name);
     target = `project ${projectId} as ${key.clientEmail}`;
     if (named && named !== key.projectId) target += ` (the key is of project ${key.projectId})`;
     send = messagingSender(getMessaging(app));

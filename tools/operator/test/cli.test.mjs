@@ -1,6 +1,7 @@
 // The command line itself: help for every command, usage errors, and choosing the project.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -88,7 +89,10 @@ test('a service-account key names its project and the account that acts', async 
       type: 'service_account',
       project_id: 'orlune-live',
       client_email: 'ops@orlune-live.iam.gserviceaccount.com',
-      private_key: 'not used here',
+      private_key: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
+        type: 'pkcs8',
+        format: 'pem',
+      }),
     }),
   );
   const project = openProject(undefined, { GOOGLE_APPLICATION_CREDENTIALS: key });
@@ -101,11 +105,19 @@ test('a service-account key names its project and the account that acts', async 
   } finally {
     await project.close();
   }
+  // A relative path is taken from where the command was typed (npm's INIT_CWD).
   const missing = await run(['pending'], {
-    GOOGLE_APPLICATION_CREDENTIALS: path.join(folder, 'no.json'),
+    GOOGLE_APPLICATION_CREDENTIALS: 'no.json',
+    INIT_CWD: folder,
   });
   assert.equal(missing.code, 1);
-  assert.match(missing.stderr, /cannot read the service-account key .*no\.json: no such file/);
+  assert.equal(
+    missing.stderr,
+    `error: cannot read the service-account key ${path.join(folder, 'no.json')}: no such file\n`,
+  );
+  const relative = openProject(undefined, { GOOGLE_APPLICATION_CREDENTIALS: 'key.json' }, folder);
+  assert.equal(relative.projectId, 'orlune-live');
+  await relative.close();
 });
 
 if (emulatorAvailable('operator project selection test')) {
