@@ -28,9 +28,3 @@ export function safe(value, max = 200) {
   const shown = (cut ? chars.slice(0, max).join('') : text).replace(UNSAFE, escapeOne);
   return cut ? `${shown}… (${chars.length.toLocaleString('en-US')} characters in all)` : shown;
 }
-
-/** Whether `text` holds anything `safe` would escape. */
-export function hasUnsafeCharacters(text) {
-  UNSAFE.lastIndex = 0;
-  return typeof text === 'string' && new RegExp(UNSAFE.source, 'u').test(text);
-}
