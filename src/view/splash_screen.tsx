@@ -1,5 +1,7 @@
 // The first screen: a short entrance animation, then the maintenance gate, then the home
-// screen for a signed-in user or the login screen for everybody else.
+// screen for a signed-in user or the login screen for everybody else. It takes over from the
+// splash the user already sees (HTML or native, src/platform/startup_splash) at the same point
+// of the same animation, and counts its wait from when that one appeared (splash_timing.ts).
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
@@ -12,14 +14,22 @@ import { log } from '../core/log';
 import { replaceStackWith } from '../core/navigation';
 import { Registry } from '../core/registry';
 import { NavigationController } from '../controllers/navigation_controller';
+import { msSinceSplashShown, releaseStartupSplash } from '../platform/startup_splash';
 import { MaintenanceService } from '../services/maintenance_service';
 import { AppColors, AppColorValues, withOpacity } from '../utils/app_colors';
+import {
+  RING_TURN_MS,
+  SPLASH_ANIMATION_MS,
+  SPLASH_FADE_MS,
+  easeIn,
+  joinRun,
+  remainingWaitMs,
+  ringAngleAt,
+} from './splash_timing';
 
-export const SPLASH_ANIMATION_MS = 1500;
-export const SPLASH_WAIT_MS = 3500;
-const RING_TURN_MS = 1200;
+export { SPLASH_ANIMATION_MS, SPLASH_WAIT_MS } from './splash_timing';
+
 const useNativeDriver = Platform.OS !== 'web';
-const easeIn = Easing.bezier(0.42, 0, 1, 1);
 
 const logo = require('../../assets/logo/orlune.png');
 
@@ -42,12 +52,22 @@ async function openFirstScreen(navigationController: NavigationController): Prom
 export function SplashScreen() {
   const navigation = useNavigation();
   const [navigationController] = useState(() => Registry.find(NavigationController));
-  const { fade, scale, rotate } = useEntranceAnimation();
+  // How long a splash has been on screen already, read once, before this one replaces it.
+  const [shownMs] = useState(msSinceSplashShown);
+  const { fade, scale, rotate } = useEntranceAnimation(shownMs);
+
+  useEffect(() => {
+    // Two frames: the first one draws this screen, after the second it is on the screen.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(releaseStartupSplash);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     let shown = true;
     const _initializeApp = async () => {
-      await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
+      await new Promise((resolve) => setTimeout(resolve, remainingWaitMs(shownMs)));
       if (!shown || !navigation.isFocused()) return;
       await MaintenanceService.enforceBeforeAppStarts(() => {
         void openFirstScreen(navigationController);
@@ -57,7 +77,7 @@ export function SplashScreen() {
     return () => {
       shown = false;
     };
-  }, [navigation, navigationController]);
+  }, [navigation, navigationController, shownMs]);
 
   return (
     <LinearGradient
@@ -89,10 +109,17 @@ export function SplashScreen() {
   );
 }
 
-/** Fade (first 80%, ease-in) and scale (0.5 to 1, ease-in) over one 1500 ms run. */
-function useEntranceAnimation() {
-  const [fade] = useState(() => new Animated.Value(0));
-  const [scale] = useState(() => new Animated.Value(0.5));
+/**
+ * Fade (first 80%, ease-in) and scale (0.5 to 1, ease-in) over one 1500 ms run, joined
+ * `shownMs` into it, with the ring turned as far as it has turned by then.
+ */
+function useEntranceAnimation(shownMs: number) {
+  const [runs] = useState(() => ({
+    fade: joinRun(SPLASH_FADE_MS, shownMs, easeIn),
+    scale: joinRun(SPLASH_ANIMATION_MS, shownMs, easeIn),
+  }));
+  const [fade] = useState(() => new Animated.Value(runs.fade.from));
+  const [scale] = useState(() => new Animated.Value(0.5 + 0.5 * runs.scale.from));
   const [spin] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -101,14 +128,14 @@ function useEntranceAnimation() {
     const entrance = Animated.parallel([
       Animated.timing(fade, {
         toValue: 1,
-        duration: SPLASH_ANIMATION_MS * 0.8,
-        easing: easeIn,
+        duration: runs.fade.durationMs,
+        easing: runs.fade.easing,
         useNativeDriver,
       }),
       Animated.timing(scale, {
         toValue: 1,
-        duration: SPLASH_ANIMATION_MS,
-        easing: easeIn,
+        duration: runs.scale.durationMs,
+        easing: runs.scale.easing,
         useNativeDriver,
       }),
     ]);
@@ -126,11 +153,15 @@ function useEntranceAnimation() {
       entrance.stop();
       ring.stop();
     };
-  }, [fade, scale, spin]);
+  }, [fade, scale, spin, runs]);
 
-  const [rotate] = useState(() =>
-    spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
-  );
+  const [rotate] = useState(() => {
+    const angle = ringAngleAt(shownMs);
+    return spin.interpolate({
+      inputRange: [0, 1],
+      outputRange: [`${angle}deg`, `${angle + 360}deg`],
+    });
+  });
   return { fade, scale, rotate };
 }
 

@@ -8,11 +8,21 @@ import { navigationRef, replaceStackWith } from '../../../src/core/navigation';
 import { Registry } from '../../../src/core/registry';
 import { registerStartupControllers } from '../../../src/main';
 import { MaintenanceService } from '../../../src/services/maintenance_service';
+import * as startupSplash from '../../../src/platform/startup_splash';
 import { renderAppStack } from '../../support/render';
 
 jest.mock('../../../src/services/maintenance_service', () => ({
   MaintenanceService: { enforceBeforeAppStarts: jest.fn() },
 }));
+
+// The splash the user saw before this one (native on the phone, HTML on the web).
+jest.mock('../../../src/platform/startup_splash', () => ({
+  holdStartupSplash: jest.fn(),
+  releaseStartupSplash: jest.fn(),
+  msSinceSplashShown: jest.fn(() => 0),
+}));
+const shownFor = startupSplash.msSinceSplashShown as jest.Mock;
+const release = startupSplash.releaseStartupSplash as jest.Mock;
 
 const gate = MaintenanceService.enforceBeforeAppStarts as jest.Mock;
 
@@ -35,6 +45,8 @@ const flush = () => act(async () => {});
 
 beforeEach(() => {
   jest.useFakeTimers();
+  shownFor.mockReset().mockReturnValue(0);
+  release.mockReset();
   gate.mockReset();
   gate.mockImplementation(async (onAllowed: () => void) => onAllowed());
   Registry.put(NavigationController, () => new NavigationController(), { permanent: true });
@@ -116,6 +128,36 @@ describe('SplashScreen', () => {
   });
 });
 
+describe('taking over from the first splash', () => {
+  it('counts its wait from when the first splash appeared', async () => {
+    shownFor.mockReturnValue(2000);
+    setCloud(cloudWithUser(null));
+    renderAppStack('/');
+    await act(async () => jest.advanceTimersByTime(1499));
+    expect(gate).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(gate).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on at once when the app took longer to load than the wait', async () => {
+    shownFor.mockReturnValue(5200);
+    setCloud(cloudWithUser(null));
+    renderAppStack('/');
+    await act(async () => jest.advanceTimersByTime(0));
+    await flush();
+    expect(gate).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the first splash away only after it has drawn its own frame', async () => {
+    setCloud(cloudWithUser(null));
+    renderAppStack('/');
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(release).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the entrance animation', () => {
   const easeIn = Easing.bezier(0.42, 0, 1, 1);
   type TimingConfig = Animated.TimingAnimationConfig;
@@ -173,5 +215,20 @@ describe('the entrance animation', () => {
     expect(looped).toHaveLength(1);
     expect(looped).not.toContain(parallel.mock.results[0].value);
     for (const part of parts) expect(looped).not.toContain(part?.animation);
+  });
+
+  it('joined 600 ms in, it starts where the first splash is and ends with it', async () => {
+    shownFor.mockReturnValue(600);
+    const { timings, parallel } = recordAnimations();
+    setCloud(cloudWithUser(null));
+    renderAppStack('/');
+    await act(async () => jest.advanceTimersByTime(100));
+
+    const [entrance] = parallel.mock.calls[0];
+    const [fadePart, scalePart] = entrance.map((a) => timings.find((t) => t.animation === a));
+    expect(fadePart?.from).toBeCloseTo(easeIn(600 / 1200), 5);
+    expect(fadePart?.config.duration).toBeCloseTo(600, 5);
+    expect(scalePart?.from).toBeCloseTo(0.5 + 0.5 * easeIn(600 / 1500), 5);
+    expect(scalePart?.config.duration).toBeCloseTo(900, 5);
   });
 });
