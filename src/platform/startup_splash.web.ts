@@ -13,13 +13,16 @@ export function releaseStartupSplash(): void {
 }
 
 /**
- * How long the user has seen a splash: since the page's first paint (the HTML splash), by the
- * browser's paint timing. 0 when there was no paint entry (the page then counts from now).
+ * How long the user has seen a splash: as far as the HTML splash's own animation has run (it
+ * started with the page's first paint), else since the first paint by the browser's paint
+ * timing. 0 when the HTML splash is gone (a later visit of the splash starts afresh).
  */
 export function msSinceSplashShown(): number {
-  if (typeof performance === 'undefined' || !performance.getEntriesByType) return 0;
-  const paints = performance.getEntriesByType('paint');
+  const splash = document.getElementById(HTML_SPLASH_ID);
+  if (!splash) return 0;
+  const running = splash.getAnimations?.({ subtree: true })[0]?.currentTime;
+  if (typeof running === 'number' && Number.isFinite(running)) return Math.max(0, running);
+  const paints = performance.getEntriesByType?.('paint') ?? [];
   const first = paints.find((entry) => entry.name === 'first-paint') ?? paints[0];
-  if (!first || !document.getElementById(HTML_SPLASH_ID)) return 0;
-  return Math.max(0, performance.now() - first.startTime);
+  return first ? Math.max(0, performance.now() - first.startTime) : 0;
 }
