@@ -77,7 +77,7 @@ describe('a lazily loaded web screen', () => {
   it('whose chunk did not arrive shows the message; the button goes to the start and the next visit asks again', async () => {
     const closeAllAndOpen = jest.spyOn(navigation, 'closeAllAndOpen').mockImplementation(() => {});
     const load = jest
-      .fn<Promise<{ Screen: () => JSX.Element }>, []>()
+      .fn<Promise<{ Screen: () => ReactElement }>, []>()
       .mockRejectedValueOnce(new Error('chunk failed to load'))
       .mockResolvedValue({ Screen: () => <Text>Home</Text> });
     const Deferred = deferred('HomeScreen', load, (m) => m.Screen, '#ffffff');
