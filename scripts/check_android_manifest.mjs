@@ -243,7 +243,7 @@ export function autolinkedLibraryManifests(projectRoot) {
 const SKIPPED = new Set(['node_modules', 'android', 'ios', 'dist', '.git', '.expo', '.emulators']);
 
 /** Copies the project without its installed or generated folders; node_modules is linked. */
-function copyProject(target) {
+export function copyProject(target) {
   cpSync(ROOT, target, {
     recursive: true,
     filter: (source) => {
@@ -256,7 +256,7 @@ function copyProject(target) {
   symlinkSync(join(ROOT, 'node_modules'), join(target, 'node_modules'), 'dir');
 }
 
-function prebuild(copy) {
+export function prebuild(copy) {
   const started = Date.now();
   const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: copy,
