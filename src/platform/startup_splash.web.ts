@@ -13,16 +13,20 @@ export function releaseStartupSplash(): void {
 }
 
 /**
- * How long the user has seen a splash: as far as the HTML splash's own animation has run (it
- * started with the page's first paint), else since the first paint by the browser's paint
- * timing. 0 when the HTML splash is gone (a later visit of the splash starts afresh).
+ * How long the user has seen a splash: since the HTML splash's animations started (with the
+ * page's first paint; a finished animation keeps its start time), else since the first paint
+ * by the browser's paint timing. 0 when the HTML splash is gone (a later visit of the splash
+ * starts afresh).
  */
 export function msSinceSplashShown(): number {
   const splash = document.getElementById(HTML_SPLASH_ID);
   if (!splash) return 0;
-  const running = splash.getAnimations?.({ subtree: true })[0]?.currentTime;
-  if (typeof running === 'number' && Number.isFinite(running)) return Math.max(0, running);
+  const now = performance.now();
+  const starts = (splash.getAnimations?.({ subtree: true }) ?? [])
+    .map((animation) => animation.startTime)
+    .filter((start): start is number => typeof start === 'number' && Number.isFinite(start));
+  if (starts.length > 0) return Math.max(0, now - Math.min(...starts));
   const paints = performance.getEntriesByType?.('paint') ?? [];
   const first = paints.find((entry) => entry.name === 'first-paint') ?? paints[0];
-  return first ? Math.max(0, performance.now() - first.startTime) : 0;
+  return first ? Math.max(0, now - first.startTime) : 0;
 }

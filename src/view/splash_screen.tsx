@@ -4,7 +4,7 @@
 // of the same animation, and counts its wait from when that one appeared (splash_timing.ts).
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 import { Text } from '../widgets/themed_text';
 import { Svg, Circle } from '../widgets/svg';
@@ -56,13 +56,19 @@ export function SplashScreen() {
   const [shownMs] = useState(msSinceSplashShown);
   const { fade, scale, rotate } = useEntranceAnimation(shownMs);
 
+  // The first splash stays until this one is on the screen with its logo (on the web the
+  // picture arrives after the script), and goes at the latest with this screen.
+  const [logoShown, setLogoShown] = useState(false);
+  const showLogo = useCallback(() => setLogoShown(true), []);
+  useEffect(() => releaseStartupSplash, []);
   useEffect(() => {
-    // Two frames: the first one draws this screen, after the second it is on the screen.
+    if (!logoShown) return;
+    // Two frames: the first one draws the logo, after the second it is on the screen.
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(releaseStartupSplash);
     });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [logoShown]);
 
   useEffect(() => {
     let shown = true;
@@ -96,6 +102,8 @@ export function SplashScreen() {
             testID="splash-logo"
             accessibilityLabel="Orlune"
             source={logo}
+            onLoad={showLogo}
+            onError={showLogo}
             resizeMode="cover"
             style={styles.logo}
           />

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Easing } from 'react-native';
 
 import { setCloud, unavailableCloud } from '../../../src/cloud';
@@ -148,13 +148,28 @@ describe('taking over from the first splash', () => {
     expect(gate).toHaveBeenCalledTimes(1);
   });
 
-  it('takes the first splash away only after it has drawn its own frame', async () => {
+  it('takes the first splash away only once its own frame shows the logo', async () => {
     setCloud(cloudWithUser(null));
     renderAppStack('/');
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(release).not.toHaveBeenCalled();
+
+    fireEvent(screen.getByTestId('splash-logo'), 'load');
     expect(release).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(100));
-    expect(release).toHaveBeenCalledTimes(1);
+    expect(release).toHaveBeenCalled();
+  });
+
+  it('takes the first splash away when it leaves, even without its logo', async () => {
+    setCloud(cloudWithUser(null));
+    renderAppStack('/');
+    await act(async () => jest.advanceTimersByTime(3500));
+    await flush();
+    // Through the login screen's slide, after which the splash is gone.
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(release).toHaveBeenCalled();
   });
 });
 
