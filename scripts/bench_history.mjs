@@ -9,7 +9,7 @@
 //     while scrolling through the whole list
 // Times end when the cards are in the document (the commit), before the browser paints them.
 // It prints figures only and asserts nothing.
-//   node scripts/bench_history.mjs [--no-build | --dir <export>]   HISTORY_REQUESTS=5000 by default
+//   node scripts/bench_history.mjs [--no-build | --dir <export>] [--short]   HISTORY_REQUESTS=5000 by default
 // --no-build reuses dist/ when it holds an export; --dir serves an export made elsewhere.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -23,8 +23,10 @@ import { serve } from './static_server.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 
-const REQUESTS = Number(process.env.HISTORY_REQUESTS ?? 5000);
-const REFETCH_RUNS = 7;
+// --short (CI): 200 requests and one run, to show that the bench still runs.
+const SHORT = process.argv.includes('--short');
+const REQUESTS = Number(process.env.HISTORY_REQUESTS ?? (SHORT ? 200 : 5000));
+const REFETCH_RUNS = SHORT ? 1 : 7;
 const NUMBER = '03009876543';
 const SECRET = 'Bench#123';
 const LAUNCH_MS = 20_000;
