@@ -18,20 +18,17 @@
 // when a signed-in screen is first opened: the bench opens the deposit screen from the login
 // screen (through the navigation hook) to have it loaded, as a user's first deposit would.
 import { Buffer } from 'node:buffer';
-import { existsSync } from 'node:fs';
 import Module, { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { register } from 'tsx/cjs/api';
 
-import { findChromium, launchChromium } from '../e2e/browser.mjs';
+import { findChromium } from '../e2e/browser.mjs';
 import { waitForTestId } from '../e2e/support.mjs';
-import { exportWeb } from './start_web.mjs';
-import { serve } from './static_server.mjs';
+import { runBench, webExportFor, withServedExport } from './bench_web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
 
 const SHORT = process.argv.includes('--short');
 const PHOTOS = SHORT
@@ -113,18 +110,8 @@ async function compressionFigures() {
     console.log('Receipt compression: SKIPPED (no Chromium on PATH; set CHROMIUM_PATH)');
     return;
   }
-  const given = process.argv.find((arg) => arg.startsWith('--dist='))?.slice('--dist='.length);
-  const dir = given ? resolve(given) : dist;
-  const reuse =
-    (given !== undefined || process.argv.includes('--no-build')) &&
-    existsSync(join(dir, 'index.html'));
-  if (!reuse) {
-    if (given !== undefined) throw new Error(`No web export in ${dir}`);
-    await exportWeb();
-  }
-  const server = await serve(dir, 0);
-  const browser = await launchChromium(executable);
-  try {
+  const dir = await webExportFor(process.argv.slice(2));
+  await withServedExport(dir, executable, async ({ browser, server }) => {
     const page = await browser.newPage();
     await page.goto(server.url);
     await waitForTestId(page, 'login-screen', LOAD_MS);
@@ -143,10 +130,7 @@ async function compressionFigures() {
           `${f.outputWidth} x ${f.outputHeight} px, ${f.medianMs.toFixed(0)} ms`,
       );
     }
-  } finally {
-    await browser.close().catch(() => {});
-    await server.close();
-  }
+  });
 }
 
 /** A module that exists only in memory, under `name`. */
@@ -230,7 +214,4 @@ async function main() {
   await operationFigures();
 }
 
-main().catch((error) => {
-  console.error(error?.stack ?? error);
-  process.exit(1);
-});
+runBench(main);

@@ -12,14 +12,12 @@
 // nothing is asserted.
 //   node scripts/bench_start.mjs [--no-build | --dist=<dir>] [--runs=5] [--short]
 // --no-build reuses dist/, --dist=<dir> serves an export from <dir>; --short (CI) makes one run.
-import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { findChromium, launchChromium } from '../e2e/browser.mjs';
+import { findChromium } from '../e2e/browser.mjs';
 import { PHONE } from '../e2e/support.mjs';
-import { exportWeb } from './start_web.mjs';
-import { serve } from './static_server.mjs';
+import { runBench, webExportFor, withServedExport } from './bench_web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -117,16 +115,9 @@ async function main() {
     console.log('bench:start: SKIPPED (no Chromium on PATH; set CHROMIUM_PATH)');
     return;
   }
-  const given = option('--dist');
-  const dir = given ? resolve(given) : join(root, 'dist');
-  if (given && !existsSync(join(dir, 'index.html'))) throw new Error(`No web export in ${dir}`);
-  if (!given && !(process.argv.includes('--no-build') && existsSync(join(dir, 'index.html')))) {
-    await exportWeb({ quiet: true });
-  }
+  const dir = await webExportFor(process.argv.slice(2));
   const runs = process.argv.includes('--short') ? 1 : Number(option('--runs') ?? 5);
-  const server = await serve(dir, 0);
-  const browser = await launchChromium(executable);
-  try {
+  await withServedExport(dir, executable, async ({ browser, server }) => {
     // The server compresses each file on its first request; that is not the network's time.
     await oneRun(browser, server.url).catch(() => {});
     const results = [];
@@ -151,13 +142,7 @@ async function main() {
       `  each run's login ready: ${results.map((r) => seconds(r.first.ready)).join(', ')}; ` +
         `home ready: ${results.map((r) => seconds(r.reload.ready)).join(', ')}`,
     );
-  } finally {
-    await browser.close().catch(() => {});
-    await server.close();
-  }
+  });
 }
 
-main().catch((error) => {
-  console.error(error?.stack ?? error);
-  process.exit(1);
-});
+runBench(main);

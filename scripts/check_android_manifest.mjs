@@ -318,12 +318,19 @@ async function main(args) {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+/**
+ * Runs a check's `main(args)` when its module is the one Node was started with: exits with its
+ * code, or 1 with one line when it throws.
+ */
+export function runCheckWhenMain(moduleUrl, what, main) {
+  if (!process.argv[1] || resolve(process.argv[1]) !== fileURLToPath(moduleUrl)) return;
   main(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error) => {
-      console.error(`Android manifest check FAILED: ${error?.message ?? error}`);
+      console.error(`${what} check FAILED: ${error?.message ?? error}`);
       process.exit(1);
     },
   );
 }
+
+runCheckWhenMain(import.meta.url, 'Android manifest', main);

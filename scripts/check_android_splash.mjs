@@ -15,9 +15,8 @@ import { Buffer } from 'node:buffer';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { copyProject, elements, prebuild } from './check_android_manifest.mjs';
+import { copyProject, elements, prebuild, runCheckWhenMain } from './check_android_manifest.mjs';
 
 export const EXPECTED_BACKGROUND = '#8CC3BC';
 export const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
@@ -121,12 +120,4 @@ async function main(args) {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (error) => {
-      console.error(`Android splash check FAILED: ${error?.message ?? error}`);
-      process.exit(1);
-    },
-  );
-}
+runCheckWhenMain(import.meta.url, 'Android splash', main);
