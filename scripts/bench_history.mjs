@@ -12,9 +12,8 @@
 //   node scripts/bench_history.mjs [--no-build | --dir <export>] [--short]   HISTORY_REQUESTS=5000 by default
 // --no-build reuses dist/ when it holds an export; --dir serves an export made elsewhere.
 
-import { findChromium } from '../e2e/browser.mjs';
 import { PHONE, waitForTestId } from '../e2e/support.mjs';
-import { runBench, webExportFor, withServedExport } from './bench_web.mjs';
+import { measureInChromium, runBench } from './bench_web.mjs';
 
 // --short (CI): 200 requests and one run, to show that the bench still runs.
 const SHORT = process.argv.includes('--short');
@@ -167,13 +166,7 @@ function median(values) {
 const ms = (value) => `${value.toFixed(0)} ms`;
 
 async function main() {
-  const executable = findChromium();
-  if (!executable) {
-    console.log('SKIPPED: history benchmark (no Chromium on PATH)');
-    return;
-  }
-  const dir = await webExportFor(process.argv.slice(2));
-  await withServedExport(dir, executable, async ({ browser, server }) => {
+  await measureInChromium('History benchmark', async ({ browser, server }) => {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.log(`page error: ${error.message}`));

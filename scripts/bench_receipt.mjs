@@ -24,9 +24,8 @@ import { fileURLToPath } from 'node:url';
 
 import { register } from 'tsx/cjs/api';
 
-import { findChromium } from '../e2e/browser.mjs';
 import { waitForTestId } from '../e2e/support.mjs';
-import { runBench, webExportFor, withServedExport } from './bench_web.mjs';
+import { measureInChromium, runBench } from './bench_web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -105,13 +104,7 @@ async function measureInPage({ width, height, runs }) {
 }
 
 async function compressionFigures() {
-  const executable = findChromium();
-  if (!executable) {
-    console.log('Receipt compression: SKIPPED (no Chromium on PATH; set CHROMIUM_PATH)');
-    return;
-  }
-  const dir = await webExportFor(process.argv.slice(2));
-  await withServedExport(dir, executable, async ({ browser, server }) => {
+  await measureInChromium('Receipt compression', async ({ browser, server }) => {
     const page = await browser.newPage();
     await page.goto(server.url);
     await waitForTestId(page, 'login-screen', LOAD_MS);

@@ -15,9 +15,8 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { findChromium } from '../e2e/browser.mjs';
 import { PHONE } from '../e2e/support.mjs';
-import { runBench, webExportFor, withServedExport } from './bench_web.mjs';
+import { measureInChromium, runBench } from './bench_web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -110,14 +109,8 @@ const median = (values) => {
 const seconds = (ms) => (Number.isFinite(ms) ? `${(ms / 1000).toFixed(2)} s` : 'n/a');
 
 async function main() {
-  const executable = findChromium();
-  if (!executable) {
-    console.log('bench:start: SKIPPED (no Chromium on PATH; set CHROMIUM_PATH)');
-    return;
-  }
-  const dir = await webExportFor(process.argv.slice(2));
   const runs = process.argv.includes('--short') ? 1 : Number(option('--runs') ?? 5);
-  await withServedExport(dir, executable, async ({ browser, server }) => {
+  await measureInChromium('bench:start', async ({ browser, server, dir }) => {
     // The server compresses each file on its first request; that is not the network's time.
     await oneRun(browser, server.url).catch(() => {});
     const results = [];

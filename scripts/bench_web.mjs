@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchChromium } from '../e2e/browser.mjs';
+import { findChromium, launchChromium } from '../e2e/browser.mjs';
 import { exportWeb } from './start_web.mjs';
 import { serve } from './static_server.mjs';
 
@@ -24,6 +24,20 @@ export async function webExportFor(args) {
   }
   if (!(args.includes('--no-build') && existsSync(join(dist, 'index.html')))) await exportWeb();
   return dist;
+}
+
+/**
+ * A bench's part in Chromium: one SKIPPED line without a Chromium, else the export chosen by
+ * the command line, served, with `measure({ browser, server, dir })` run against it.
+ */
+export async function measureInChromium(what, measure, args = process.argv.slice(2)) {
+  const executable = findChromium();
+  if (!executable) {
+    console.log(`${what}: SKIPPED (no Chromium on PATH; set CHROMIUM_PATH)`);
+    return;
+  }
+  const dir = await webExportFor(args);
+  await withServedExport(dir, executable, (parts) => measure({ ...parts, dir }));
 }
 
 /** Serves `dir`, starts Chromium, runs `measure({ browser, server })`, then stops both. */
