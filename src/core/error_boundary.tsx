@@ -4,8 +4,7 @@ import { Component, useState, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { releaseStartupSplash } from '../platform/startup_splash';
-import { AppColors } from '../utils/app_colors';
-import { Text } from '../widgets/themed_text';
+import { PlaceholderScreen } from '../widgets/placeholder_screen';
 import { PrimaryButton } from '../widgets/primary_button';
 import { log } from './log';
 
@@ -40,11 +39,7 @@ export class ErrorBoundary extends Component<Props, { error: Error | null }> {
   render() {
     if (!this.state.error) return this.props.children;
     return (
-      <View testID="error-screen" style={styles.page}>
-        <Text accessibilityRole="header" style={styles.title}>
-          {ERROR_TITLE}
-        </Text>
-        <Text style={styles.line}>{ERROR_LINE}</Text>
+      <PlaceholderScreen testID="error-screen" title={ERROR_TITLE} line={ERROR_LINE}>
         <View style={styles.button}>
           <PrimaryButton
             testID="error-restart"
@@ -53,7 +48,7 @@ export class ErrorBoundary extends Component<Props, { error: Error | null }> {
             height={50}
           />
         </View>
-      </View>
+      </PlaceholderScreen>
     );
   }
 }
@@ -72,14 +67,11 @@ export function RootErrorBoundary({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: AppColors.pageBackground,
+  button: {
+    alignSelf: 'stretch',
+    maxWidth: 360,
+    width: '100%',
+    marginTop: 24,
+    marginHorizontal: 'auto',
   },
-  title: { fontSize: 22, fontWeight: 'bold', color: AppColors.textDark, marginBottom: 8 },
-  line: { fontSize: 14, color: AppColors.textGrey, textAlign: 'center', marginBottom: 24 },
-  button: { alignSelf: 'stretch', maxWidth: 360, width: '100%', marginHorizontal: 'auto' },
 });
