@@ -73,15 +73,16 @@ export function SplashScreen() {
   useEffect(() => {
     let shown = true;
     const _initializeApp = async () => {
-      await new Promise((resolve) => setTimeout(resolve, remainingWaitMs(shownMs)));
       if (!shown || !navigation.isFocused()) return;
       await MaintenanceService.enforceBeforeAppStarts(() => {
         void openFirstScreen(navigationController);
       });
     };
-    void _initializeApp();
+    // Cleared when the splash leaves during the wait: nothing is left pending behind it.
+    const wait = setTimeout(() => void _initializeApp(), remainingWaitMs(shownMs));
     return () => {
       shown = false;
+      clearTimeout(wait);
     };
   }, [navigation, navigationController, shownMs]);
 

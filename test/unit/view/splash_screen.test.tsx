@@ -126,6 +126,22 @@ describe('SplashScreen', () => {
     expect(gate).not.toHaveBeenCalled();
     expect(stack()).toEqual([['/LoginScreen', { transition: 'slide' }]]);
   });
+
+  it('unmounted during the wait, it leaves no timer behind (a worker could not end)', async () => {
+    const setTimer = jest.spyOn(global, 'setTimeout');
+    const clearTimer = jest.spyOn(global, 'clearTimeout');
+    setCloud(cloudWithUser(null));
+    const { unmount } = renderAppStack('/');
+    const waitCall = setTimer.mock.calls.findIndex(([, ms]) => ms === 3500);
+    expect(waitCall).toBeGreaterThanOrEqual(0);
+    const wait = setTimer.mock.results[waitCall].value;
+
+    await act(async () => jest.advanceTimersByTime(1000));
+    unmount();
+    expect(clearTimer).toHaveBeenCalledWith(wait);
+    setTimer.mockRestore();
+    clearTimer.mockRestore();
+  });
 });
 
 describe('taking over from the first splash', () => {
