@@ -313,8 +313,9 @@ export function operatorExports(ports) {
  */
 function whenAskedToStop() {
   return new Promise((resolve) => {
-    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
-      process.once(signal, () => resolve(signal));
+    // `on`, not `once`: the emulators' own signal hook ends the process when it is the last
+    // listener left, which would cut this stop short.
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => resolve(signal));
     const parent = process.ppid;
     setInterval(() => {
       if (process.ppid !== parent) resolve('the parent process ended');
