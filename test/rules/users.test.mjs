@@ -18,6 +18,7 @@ if (env) {
     limit,
     query,
     serverTimestamp,
+    setDoc,
     Timestamp,
     updateDoc,
     where,
@@ -90,6 +91,34 @@ if (env) {
       as: CAROL,
       run: (db) => registration(db, { totalDeposits: 40 }),
     },
+    // The exchange login is the operator's default one: a user who names another person's
+    // exchange account would have the operator treat that account as theirs.
+    {
+      expect: 'deny',
+      name: "registering with an exchange user name of one's own choosing",
+      as: CAROL,
+      run: (db) => registration(db, { malvorUsername: 'bob-exchange' }),
+    },
+    {
+      expect: 'deny',
+      name: "registering with an exchange password of one's own choosing",
+      as: CAROL,
+      run: (db) => registration(db, { malvorPassword: 'chosen-secret' }),
+    },
+    ...[
+      ['without a user name (the app gives "Mv")', { pass: 'default-secret' }, {}],
+      [
+        'without a password (the app gives its built-in one)',
+        { username: 'Mv' },
+        { malvorPassword: 'Orlune@123' },
+      ],
+    ].map(([what, defaults, change]) => ({
+      expect: 'allow',
+      name: `registering while the default credentials are ${what}`,
+      as: CAROL,
+      prepare: (db) => setDoc(doc(db, 'Default User Credentials', 'Default User Doc'), defaults),
+      run: (db) => registration(db, change),
+    })),
     {
       expect: 'deny',
       name: 'registering with a uid field that is not the id',
