@@ -193,6 +193,32 @@ if (emulatorAvailable('operator pending tests')) {
     );
   });
 
+  // JSON.stringify escapes C0 only: DEL, the 8-bit C1 controls (U+009B is a CSI that some
+  // terminals obey) and the direction marks would reach the terminal as they are.
+  test('--json: exact JSON, with no character that the text listing escapes written raw', async () => {
+    const name = 'Eve\u009b2J\u007f\u0085\u202e\u2028x';
+    const w = withdrawalRecord(300, '2025-01-05T20:00:00Z', { accountTitle: name });
+    await project.seed({
+      'users/eve': userRecord('eve', name, '03005555555'),
+      'users/eve/withdrawals/w-c1': w,
+      'all_withdrawls/w-c1': copyOf('withdrawal', 'w-c1', 'eve', w),
+    });
+    for (const argv of [
+      ['pending', 'withdrawal', '--json'],
+      ['users', '--json'],
+      ['user', 'eve', '--json'],
+      ['requests', '--json'],
+    ]) {
+      const result = await project.run(argv, { now: () => NOW });
+      assert.equal(result.code, 0, result.stderr);
+      assert.ok(
+        !/[\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/.test(result.stdout),
+        `${argv[0]}: ${JSON.stringify(result.stdout.slice(0, 300))}`,
+      );
+      assert.ok(JSON.stringify(JSON.parse(result.stdout)).includes(JSON.stringify(name)));
+    }
+  });
+
   test('--short: one line each; --limit: the oldest N', async () => {
     const short = await project.run(['pending', '--short'], { now: () => NOW });
     const lines = short.stdout.trim().split('\n');
