@@ -73,6 +73,22 @@ if (env) {
       as: CAROL,
       run: (db) => registration(db, {}, { withIndex: false }),
     },
+    // Bob's number with its entry, signed in by a second account: possible once bob's account
+    // has moved to another address (the authentication service then lets the address be taken
+    // again). The old entry must not stand in for the new record's own.
+    {
+      expect: 'deny',
+      name: "a second record for bob's number, leaning on bob's index entry",
+      as: { uid: 'erin', email: BOB.email, phone: BOB.phone },
+      run: (db) =>
+        registrationBatch(
+          db,
+          { uid: 'erin', email: BOB.email, phone: BOB.phone },
+          {
+            withIndex: false,
+          },
+        ),
+    },
     {
       expect: 'deny',
       name: 'registering as already approved',
