@@ -219,6 +219,31 @@ if (emulatorAvailable('operator pending tests')) {
     }
   });
 
+  // The rules know a receipt is the user's own upload, not that it was never shown before: a
+  // user can file a second deposit with the receipt of an approved one. Not flagged yet.
+  test(
+    'a deposit whose receipt is on another deposit of the user is flagged',
+    { todo: 'the queue does not compare receipts yet' },
+    async () => {
+      const receipt =
+        'https://firebasestorage.googleapis.com/v0/b/demo-operator-pending.appspot.com/o/deposits%2Fbob_1.jpg?alt=media&token=t';
+      const first = depositRecord(5000, '2025-01-01T00:00:00Z', {
+        status: 'approved',
+        imageUrl: receipt,
+      });
+      const again = depositRecord(5000, '2025-01-05T00:00:00Z', { imageUrl: receipt });
+      await project.seed({
+        'users/bob/deposits/d-first': first,
+        'all_deposites/d-first': copyOf('deposit', 'd-first', 'bob', first),
+        'users/bob/deposits/d-again': again,
+        'all_deposites/d-again': copyOf('deposit', 'd-again', 'bob', again),
+      });
+      const result = await project.run(['pending', 'deposit'], { now: () => NOW });
+      const block = result.stdout.split(/\n(?=DEPOSIT )/).find((part) => part.includes('d-again'));
+      assert.match(block, /receipt.*d-first/);
+    },
+  );
+
   test('--short: one line each; --limit: the oldest N', async () => {
     const short = await project.run(['pending', '--short'], { now: () => NOW });
     const lines = short.stdout.trim().split('\n');
