@@ -290,6 +290,31 @@ if (emulatorAvailable('operator pending tests')) {
     );
   });
 
+  // A request id is the user's choice: on Windows a backslash in it is a folder step, so
+  // "..\\..\\x" would save outside the folder, over whatever is there.
+  test('--receipts names each file so that no id leaves the folder or clashes', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'orlune-receipts-'));
+    const ids = ['..\\..\\startup', 'C:evil', 'a.b*', 'a%2Eb*'];
+    for (const id of ids) {
+      const deposit = depositRecord(800, '2025-01-05T10:00:00Z', { imageUrl: INLINE });
+      await project.seed({
+        [`users/bob/deposits/${id}`]: deposit,
+        [`all_deposites/${id}`]: copyOf('deposit', id, 'bob', deposit),
+      });
+    }
+    const result = await project.run(['pending', 'deposit', '--receipts', 'saved', '--json'], {
+      now: () => NOW,
+      cwd: folder,
+    });
+    assert.equal(result.code, 0, result.stderr);
+    const names = readdirSync(path.join(folder, 'saved'));
+    assert.equal(names.length, ids.length + 1, names.join(' '));
+    for (const name of names) assert.match(name, /^[A-Za-z0-9_%-]+\.jpg$/);
+    const saved = JSON.parse(result.stdout).receipts.filter((item) => ids.includes(item.id));
+    assert.equal(saved.length, ids.length);
+    for (const item of saved) assert.equal(path.dirname(item.path), path.join(folder, 'saved'));
+  });
+
   test('one kind only', async () => {
     assert.deepEqual(
       (await listed('withdrawal')).map((entry) => entry.id),
