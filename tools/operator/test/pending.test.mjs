@@ -291,7 +291,7 @@ if (emulatorAvailable('operator pending tests')) {
   });
 
   // A request id is the user's choice: on Windows a backslash in it is a folder step, so
-  // "..\\..\\x" would save outside the folder, over whatever is there.
+  // "..\..\x" would save outside the folder, over whatever is there.
   test('--receipts names each file so that no id leaves the folder or clashes', async () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'orlune-receipts-'));
     const ids = ['..\\..\\startup', 'C:evil', 'a.b*', 'a%2Eb*'];
