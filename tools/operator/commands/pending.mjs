@@ -22,7 +22,8 @@ one pending request of a kind is flagged with "!!".
 
 --limit N            the N oldest only
 --short              one line per request
---receipts <folder>  save every listed deposit's receipt there as <deposit id>.jpg/.png`,
+--receipts <folder>  save every listed deposit's receipt there as <deposit id>.jpg/.png
+                     (characters other than letters, digits, - and _ as %XX)`,
   options: { json: 'boolean', short: 'boolean', limit: 'string', receipts: 'string' },
 
   async run({ db, out, positional, options, now, timeZone, resolvePath, fetch, buckets }) {
