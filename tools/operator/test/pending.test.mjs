@@ -113,13 +113,14 @@ if (emulatorAvailable('operator pending tests')) {
       amount: 750,
       method: 'easypaisa',
       account: 'paid to 03110000000 (Orlune Payments)',
-      receipt: 'https://files.example/receipt.jpg',
+      receipt: `https://files.example/receipt-${Date.parse('2025-01-01T09:00:00Z')}.jpg`,
       statusReason: null,
       createdAt: '2025-01-01T09:00:00.000Z',
       statusUpdatedAt: null,
       cancelledAt: null,
       ageSeconds: (NOW - Date.parse('2025-01-01T09:00:00Z')) / 1000,
       morePending: 3,
+      receiptAlsoOn: [],
     });
     assert.equal(byId['w-mid'].method, 'bank (Meezan Bank)');
     assert.equal(byId['w-mid'].account, 'to Alice Khan, 0123456789012');
@@ -220,29 +221,40 @@ if (emulatorAvailable('operator pending tests')) {
   });
 
   // The rules know a receipt is the user's own upload, not that it was never shown before: a
-  // user can file a second deposit with the receipt of an approved one. Not flagged yet.
-  test(
-    'a deposit whose receipt is on another deposit of the user is flagged',
-    { todo: 'the queue does not compare receipts yet' },
-    async () => {
-      const receipt =
-        'https://firebasestorage.googleapis.com/v0/b/demo-operator-pending.appspot.com/o/deposits%2Fbob_1.jpg?alt=media&token=t';
-      const first = depositRecord(5000, '2025-01-01T00:00:00Z', {
-        status: 'approved',
-        imageUrl: receipt,
-      });
-      const again = depositRecord(5000, '2025-01-05T00:00:00Z', { imageUrl: receipt });
-      await project.seed({
-        'users/bob/deposits/d-first': first,
-        'all_deposites/d-first': copyOf('deposit', 'd-first', 'bob', first),
-        'users/bob/deposits/d-again': again,
-        'all_deposites/d-again': copyOf('deposit', 'd-again', 'bob', again),
-      });
-      const result = await project.run(['pending', 'deposit'], { now: () => NOW });
-      const block = result.stdout.split(/\n(?=DEPOSIT )/).find((part) => part.includes('d-again'));
-      assert.match(block, /receipt.*d-first/);
-    },
-  );
+  // user can file a second deposit with the receipt of an approved one.
+  test('a deposit whose receipt is on another deposit of the user is flagged', async () => {
+    const receipt =
+      'https://firebasestorage.googleapis.com/v0/b/demo-operator-pending.appspot.com/o/deposits%2Fbob_1.jpg?alt=media&token=t';
+    const first = depositRecord(5000, '2025-01-01T00:00:00Z', {
+      status: 'approved',
+      imageUrl: receipt,
+    });
+    const again = depositRecord(5000, '2025-01-05T00:00:00Z', { imageUrl: receipt });
+    await project.seed({
+      'users/bob/deposits/d-first': first,
+      'all_deposites/d-first': copyOf('deposit', 'd-first', 'bob', first),
+      'users/bob/deposits/d-again': again,
+      'all_deposites/d-again': copyOf('deposit', 'd-again', 'bob', again),
+    });
+    const result = await project.run(['pending', 'deposit'], { now: () => NOW });
+    const block = result.stdout.split(/\n(?=DEPOSIT )/).find((part) => part.includes('d-again'));
+    assert.match(block, /!! the same receipt is on deposit d-first \(approved\)/);
+    // The first one, already decided, is not in the queue; a deposit with a fresh receipt
+    // is not flagged.
+    assert.doesNotMatch(result.stdout, /DEPOSIT d-first/);
+    const others = result.stdout
+      .split(/\n(?=DEPOSIT )/)
+      .filter((part) => !part.includes('d-again'));
+    assert.ok(
+      others.every((part) => !part.includes('same receipt')),
+      result.stdout,
+    );
+
+    // Deleting the first from the history does not hide it: its copy still holds it.
+    await project.db.doc('users/bob/deposits/d-first').delete();
+    const later = await project.run(['pending', 'deposit', '--short'], { now: () => NOW });
+    assert.match(later.stdout, /d-again .*!!receipt seen before/);
+  });
 
   test('--short: one line each; --limit: the oldest N', async () => {
     const short = await project.run(['pending', '--short'], { now: () => NOW });
