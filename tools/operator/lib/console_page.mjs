@@ -99,7 +99,8 @@ function pendingItem(entry) {
       el('span', { text: entry.kind.toUpperCase() + ' · ' + entry.shown.method + ' · ' + entry.shown.state })),
     el('div', { testid: 'person', text: entry.shown.person + ' · account ' + entry.shown.accountStatus }),
     el('div', { class: 'muted', text: entry.shown.account + ' · ' + entry.shown.age + ' (' + entry.shown.created + ') · id ' + entry.shown.id }),
-    entry.morePending ? el('div', { class: 'flag', text: 'this user has ' + entry.morePending + ' pending ' + entry.kind + 's' }) : null);
+    entry.morePending ? el('div', { class: 'flag', text: 'this user has ' + entry.morePending + ' pending ' + entry.kind + 's' }) : null,
+    entry.shown.receiptSeenOn ? el('div', { class: 'flag', text: 'the same receipt is on deposit ' + entry.shown.receiptSeenOn + ': it was shown before' }) : null);
   if (entry.kind === 'deposit' && entry.state === 'pending') {
     const img = el('img', { class: 'receipt', alt: 'receipt of ' + label, testid: 'receipt' });
     info.append(img);

@@ -83,6 +83,9 @@ export async function startConsole(context, { port = 0 } = {}) {
       amount: formatAmount(entry.amount),
       created: formatTime(entry.createdAt && new Date(entry.createdAt), timeZone),
       age: entry.ageSeconds === null ? 'age unknown' : `${formatAge(entry.ageSeconds * 1000)} ago`,
+      receiptSeenOn: (entry.receiptAlsoOn ?? [])
+        .map((other) => `${safe(other.id, 60)} (${safe(other.status ?? 'no status', 20)})`)
+        .join(', '),
     },
   });
 
