@@ -7,27 +7,33 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../widgets/themed_text';
 
 import { AuthController } from '../controllers/auth_controller';
-import { pushNamed } from '../core/navigation';
+import { pushNamed, useNoticeContext, type NoticeContext } from '../core/navigation';
 import { Registry, useRouteController } from '../core/registry';
 import { AnnouncementsController } from '../features/announcement/announcements_controller';
 import { isPhoneRegistered } from '../services/registered_phones';
 import { AppColors } from '../utils/app_colors';
 import { AppScrollView } from '../widgets/app_scroll_view';
-import { CustomTextField } from '../widgets/custom_textfield';
-import { EyeToggle } from '../widgets/eye_toggle';
+import { ToastUtils } from '../utils/fast_snackbar';
+import { isPhoneNumber } from '../utils/input_rules';
 import { Form, useForm } from '../widgets/form';
-import { PhoneIcon } from '../widgets/icons';
+import { PasswordField, PhoneField } from '../widgets/form_fields';
+import { linkKeys } from '../widgets/keyboard';
 import { PrimaryButton } from '../widgets/primary_button';
 import { IndeterminateProgressBar } from '../widgets/progress_bar';
 import { SocialButton } from '../widgets/social_button';
 import type { SvgAssetPath } from '../widgets/svg_asset';
 import { TextFieldController } from '../widgets/text_field_controller';
 
-/** A mobile number in the local form "03XXXXXXXXX". */
-export const PHONE_LENGTH = 11;
+export const FORGOT_PASSWORD_TITLE = 'Forgot Password?';
+
+/** Where a user who lost the password turns: the support chat behind the WhatsApp button. */
+export function forgotPasswordMessage(supportNumber: string): string {
+  const at = supportNumber.trim() === '' ? '' : ` at ${supportNumber.trim()}`;
+  return `Message our support on WhatsApp${at} (the WhatsApp button below) to reset your password.`;
+}
 
 const DIVIDER_LINE = AppColors.lineGrey;
-const DIVIDER_TEXT = AppColors.mutedGrey;
+const DIVIDER_TEXT = AppColors.quietText;
 
 const logo = require('../../assets/logo/orlune.png');
 
@@ -40,13 +46,13 @@ export const LoginScreen = observer(function LoginScreen() {
   const [numberInput] = useState(() => new TextFieldController());
   const [passwordInput] = useState(() => new TextFieldController());
   const form = useForm();
-  const [passwordHidden, setPasswordHidden] = useState(true);
+  const noticeContext = useNoticeContext();
   const [passwordStep, setPasswordStep] = useState(false);
   const [checking, setChecking] = useState(false);
 
   const _checkPhoneNumber = async () => {
     const phone = numberInput.text;
-    if (phone.length !== PHONE_LENGTH) return;
+    if (!isPhoneNumber(phone)) return;
     setChecking(true);
     try {
       if (await isPhoneRegistered(phone)) {
@@ -62,6 +68,16 @@ export const LoginScreen = observer(function LoginScreen() {
     }
   };
 
+  const _submit = (signIn: boolean) => {
+    if (auth.isLoading || checking) return;
+    if (!form.validate()) return;
+    if (signIn) {
+      void auth.loginUser({ phone: numberInput.text, password: passwordInput.text });
+    } else {
+      void _checkPhoneNumber();
+    }
+  };
+
   const _buildActionButton = (enabled: boolean, signIn: boolean, label: string) => (
     <PrimaryButton
       testID={signIn ? 'login-sign-in' : 'login-continue'}
@@ -69,14 +85,7 @@ export const LoginScreen = observer(function LoginScreen() {
       height={50}
       enabled={enabled}
       busy={auth.isLoading}
-      onPress={() => {
-        if (!form.validate()) return;
-        if (signIn) {
-          void auth.loginUser({ phone: numberInput.text, password: passwordInput.text });
-        } else {
-          void _checkPhoneNumber();
-        }
-      }}
+      onPress={() => _submit(signIn)}
     />
   );
 
@@ -96,17 +105,17 @@ export const LoginScreen = observer(function LoginScreen() {
             </Text>
             <Text style={styles.subtitle}>Login to continue betting</Text>
 
-            <CustomTextField
+            <PhoneField
               testID="login-phone"
-              label="WhatsApp Number"
-              hint="03XXXXXXXXX"
               controller={numberInput}
-              prefixIcon={<PhoneIcon size={20} color={AppColors.textGrey} />}
-              keyboardType="phone-pad"
               validator={requirePhone}
               onChanged={() => {
                 // Any edit of the number asks for a new look-up.
                 if (passwordStep) setPasswordStep(false);
+              }}
+              onSubmit={() => {
+                if (passwordStep) _submit(true);
+                else if (isPhoneNumber(numberInput.text)) _submit(false);
               }}
             />
             {checking && (
@@ -117,37 +126,28 @@ export const LoginScreen = observer(function LoginScreen() {
 
             {passwordStep ? (
               <View style={styles.passwordStep}>
-                <CustomTextField
+                {/* It appears after Continue, so it takes the focus at once. */}
+                <PasswordField
                   testID="login-password"
                   label="Password"
                   hint="Enter your password"
                   controller={passwordInput}
-                  obscureText={passwordHidden}
-                  // Android shows a visible-password keyboard's text even when it is meant
-                  // to be hidden, so that keyboard is used only while the text is shown.
-                  keyboardType={passwordHidden ? 'default' : 'visible-password'}
                   validator={requirePassword}
-                  suffixIcon={
-                    <EyeToggle
-                      testID="login-password-eye"
-                      hidden={passwordHidden}
-                      onToggle={() => setPasswordHidden((hidden) => !hidden)}
-                    />
-                  }
+                  autoFocus
+                  onSubmit={() => _submit(true)}
                 />
                 <Pressable
                   testID="login-forgot-password"
                   accessibilityRole="button"
                   style={styles.forgot}
-                  // What it should offer is not settled yet.
-                  onPress={() => {}}>
+                  onPress={() => _showForgotPassword(noticeContext, announcements.supportNumber)}>
                   <Text style={styles.forgotText}>Forgot Password?</Text>
                 </Pressable>
                 {_buildActionButton(true, true, 'Sign In')}
               </View>
             ) : (
               <View style={styles.phoneStep}>
-                {_buildActionButton(numberInput.text.length === PHONE_LENGTH, false, 'Continue')}
+                {_buildActionButton(isPhoneNumber(numberInput.text), false, 'Continue')}
               </View>
             )}
 
@@ -189,15 +189,24 @@ function _buildDivider() {
   );
 }
 
+function _showForgotPassword(context: NoticeContext, supportNumber: string) {
+  ToastUtils.showInfo(context, forgotPasswordMessage(supportNumber), FORGOT_PASSWORD_TITLE);
+}
+
 function _buildSignupLink() {
+  const open = () => pushNamed('/signup');
   return (
-    <Text
+    <Pressable
       testID="login-signup-link"
       accessibilityRole="link"
-      style={styles.link}
-      onPress={() => pushNamed('/signup')}>
-      Don&apos;t have an account? <Text style={styles.linkAccent}>Sign Up</Text>
-    </Text>
+      accessibilityLabel="Don't have an account? Sign Up"
+      onPress={open}
+      {...linkKeys(open)}
+      style={styles.linkBox}>
+      <Text style={styles.link}>
+        Don&apos;t have an account? <Text style={styles.linkAccent}>Sign Up</Text>
+      </Text>
+    </Pressable>
   );
 }
 
@@ -226,7 +235,9 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 25 },
   dividerLine: { flex: 1, height: 1, backgroundColor: DIVIDER_LINE },
   dividerText: { color: DIVIDER_TEXT, fontSize: 13, marginHorizontal: 15 },
-  socialRow: { flexDirection: 'row', gap: 12, marginBottom: 25 },
+  // The two buttons share the row while they fit, and sit one above the other when not.
+  socialRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 25 },
+  linkBox: { alignSelf: 'center', paddingVertical: 6 },
   link: { color: AppColors.textGrey, fontSize: 14, textAlign: 'center' },
   linkAccent: { color: AppColors.brandTeal, fontWeight: 'bold' },
 });

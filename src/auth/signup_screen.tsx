@@ -12,17 +12,19 @@ import { Registry } from '../core/registry';
 import { AppColors } from '../utils/app_colors';
 import { ToastUtils } from '../utils/fast_snackbar';
 import { AppScrollView } from '../widgets/app_scroll_view';
+import { TEXT_BOUNDS } from '../cloud/record_bounds';
+import { phoneError, textError } from '../utils/input_rules';
 import { Checkbox } from '../widgets/checkbox';
 import { CustomTextField } from '../widgets/custom_textfield';
-import { EyeToggle } from '../widgets/eye_toggle';
 import { Form, useForm } from '../widgets/form';
+import { PasswordField, PhoneField } from '../widgets/form_fields';
 import {
   LockOutlineIcon,
   PersonOutlineIcon,
-  PhoneIcon,
   ShieldOutlineIcon,
   type IconProps,
 } from '../widgets/icons';
+import { linkKeys } from '../widgets/keyboard';
 import { PrimaryButton } from '../widgets/primary_button';
 import { TextFieldController } from '../widgets/text_field_controller';
 
@@ -30,8 +32,9 @@ const logo = require('../../assets/logo/orlune.png');
 
 /** The four validators, each on its own field's text only. */
 const validators = {
-  name: (text: string) => (text === '' ? 'Required' : null),
-  phone: (text: string) => (text.length !== 11 ? '11 digits required' : null),
+  /** Blanks are no name; the name is stored trimmed. */
+  name: (text: string) => textError(text, TEXT_BOUNDS.name),
+  phone: phoneError,
   password: (text: string) => (text.length < 6 ? 'Min 6 chars' : null),
   /** The confirmation against the password field's current text. */
   confirmation: (password: string) => (text: string) => (text !== password ? 'No match' : null),
@@ -51,8 +54,6 @@ export const SignupScreen = observer(function SignupScreen() {
     confirmation: new TextFieldController(),
   }));
   const form = useForm();
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [termsAgreed, setTermsAgreed] = useState(false);
 
   const _submitForm = () => {
@@ -67,7 +68,7 @@ export const SignupScreen = observer(function SignupScreen() {
     if (!form.validate()) return;
     const email = `${inputs.phone.text.trim()}@${settings.mailDomain}`;
     void auth.registerUser({
-      name: inputs.name.text,
+      name: inputs.name.text.trim(),
       email,
       password: inputs.password.text,
       phone: inputs.phone.text,
@@ -83,64 +84,40 @@ export const SignupScreen = observer(function SignupScreen() {
         controller={inputs.name}
         prefixIcon={leadingIcon(PersonOutlineIcon)}
         validator={validators.name}
+        maxLength={TEXT_BOUNDS.name + 20}
       />
-      <CustomTextField
-        testID="signup-phone"
-        label="WhatsApp Number"
-        hint="03XXXXXXXXX"
-        controller={inputs.phone}
-        prefixIcon={leadingIcon(PhoneIcon)}
-        keyboardType="phone-pad"
-        validator={validators.phone}
-      />
-      <CustomTextField
+      <PhoneField testID="signup-phone" controller={inputs.phone} validator={validators.phone} />
+      <PasswordField
         testID="signup-password"
         label="Password"
         hint="Create password"
         controller={inputs.password}
         prefixIcon={leadingIcon(LockOutlineIcon)}
-        obscureText={passwordHidden}
         validator={validators.password}
-        suffixIcon={
-          <EyeToggle
-            testID="signup-password-eye"
-            hidden={passwordHidden}
-            onToggle={() => setPasswordHidden((hidden) => !hidden)}
-          />
-        }
       />
-      <CustomTextField
+      <PasswordField
         testID="signup-confirmation"
         label="Confirm Password"
         hint="Re-enter password"
         controller={inputs.confirmation}
         prefixIcon={leadingIcon(ShieldOutlineIcon)}
-        obscureText={confirmationHidden}
         validator={(text) => validators.confirmation(inputs.password.text)(text)}
-        suffixIcon={
-          <EyeToggle
-            testID="signup-confirmation-eye"
-            hidden={confirmationHidden}
-            onToggle={() => setConfirmationHidden((hidden) => !hidden)}
-          />
-        }
+        onSubmit={_submitForm}
       />
     </View>
   );
 
+  // One control: the whole row is the checkbox, the box inside only draws it.
   const _buildTermsCheckbox = () => (
-    <Pressable
+    <Checkbox
       testID="signup-terms"
-      style={styles.terms}
-      onPress={() => setTermsAgreed((agreed) => !agreed)}>
-      <Checkbox
-        testID="signup-terms-checkbox"
-        accessibilityLabel="I agree to the Terms & Privacy Policy"
-        value={termsAgreed}
-        onValueChange={setTermsAgreed}
-      />
+      boxTestID="signup-terms-checkbox"
+      accessibilityLabel="I agree to the Terms & Privacy Policy"
+      value={termsAgreed}
+      onValueChange={setTermsAgreed}
+      style={styles.terms}>
       <Text style={styles.termsText}>I agree to the Terms &amp; Privacy Policy</Text>
-    </Pressable>
+    </Checkbox>
   );
 
   const _buildSubmitButton = () => (
@@ -181,9 +158,17 @@ export const SignupScreen = observer(function SignupScreen() {
 
 function _buildLoginLink() {
   return (
-    <Text testID="signup-login-link" accessibilityRole="link" style={styles.link} onPress={back}>
-      Already have an account? <Text style={styles.linkAccent}>Sign In</Text>
-    </Text>
+    <Pressable
+      testID="signup-login-link"
+      accessibilityRole="link"
+      accessibilityLabel="Already have an account? Sign In"
+      onPress={back}
+      {...linkKeys(back)}
+      style={styles.linkBox}>
+      <Text style={styles.link}>
+        Already have an account? <Text style={styles.linkAccent}>Sign In</Text>
+      </Text>
+    </Pressable>
   );
 }
 
@@ -207,6 +192,7 @@ const styles = StyleSheet.create({
   fields: { gap: 18, marginBottom: 12 },
   terms: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   termsText: { flex: 1, color: AppColors.textGrey, fontSize: 12 },
-  link: { marginTop: 12, color: AppColors.textGrey, fontSize: 14, textAlign: 'center' },
+  linkBox: { alignSelf: 'center', marginTop: 12, paddingVertical: 6 },
+  link: { color: AppColors.textGrey, fontSize: 14, textAlign: 'center' },
   linkAccent: { color: AppColors.brandTeal, fontWeight: 'bold' },
 });

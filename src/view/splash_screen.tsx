@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
   brand: { color: AppColors.white, fontSize: 18, fontWeight: 'bold', letterSpacing: 4 },
   loading: {
     marginTop: 10,
-    color: withOpacity(AppColorValues.white, 0.5),
+    color: AppColors.white,
     fontSize: 10,
     fontWeight: '600',
     letterSpacing: 2,

@@ -13,9 +13,11 @@ import { ChevronLeftIcon } from './money_icons';
 
 export const MoneyColors = {
   /** The orange of accent icons on dark and light cards. */
-  orange: '#F59E0B',
+  orange: '#C57F08',
   sectionGrey: '#64748B',
   faintGrey: '#E2E8F0',
+  /** Outline of a tappable tile or zone on the light panel: 3:1 against it. */
+  controlBorder: '#7390B7',
   lightSlate: '#334155',
   /** Light grey-blue of tappable bars (the bank selector). */
   selectorBackground: '#F1F5F9',
@@ -81,7 +83,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.2)',
     marginRight: 14,
   },
-  overline: { color: AppColors.white, fontSize: 13, fontWeight: '300', opacity: 0.9 },
+  overline: { color: AppColors.white, fontSize: 13, fontWeight: '400' },
   title: { color: AppColors.white, fontSize: 26, fontWeight: '700' },
   panel: {
     flex: 1,

@@ -5,7 +5,7 @@ import { Text } from './themed_text';
 import { AppColors } from '../utils/app_colors';
 import { SvgAsset, type SvgAssetPath } from './svg_asset';
 
-const OUTLINE = AppColors.lineGrey;
+const OUTLINE = AppColors.controlOutline;
 const LABEL = AppColors.labelGrey;
 
 export interface SocialButtonProps {

@@ -30,14 +30,14 @@ export const NAV_BAR_CLEARANCE = 120;
 
 // The page's accent colours.
 const Accents = {
-  orangeGradient: ['#FF9F43', '#F76B1C'] as const,
+  orangeGradient: ['#B85A00', '#C74C07'] as const,
   blue: '#2563EB',
   purple: '#7C3AED',
   green: '#16A34A',
   greenCard: '#ECFDF3',
   greenBorder: '#BBF7D0',
   heading: AppColors.textDark,
-  caption: '#94A3B8',
+  caption: '#5F738F',
   panel: AppColors.pageBackground,
 } as const;
 
@@ -278,7 +278,7 @@ const styles = StyleSheet.create({
   },
   headerText: { flex: 1 },
   title: { color: AppColors.white, fontSize: 30, fontWeight: '900' },
-  subtitle: { marginTop: 4, color: withOpacity(AppColorValues.white, 0.8), fontSize: 14 },
+  subtitle: { marginTop: 4, color: AppColors.white, fontSize: 14 },
   panel: {
     flex: 1,
     backgroundColor: Accents.panel,

@@ -337,7 +337,10 @@ function _buildUploadZone(controller: UnifiedDepositController, onPick: () => vo
       accessibilityLabel="Attach receipt screenshot"
       accessibilityState={{ busy: controller.isCompressing }}
       onPress={controller.isCompressing ? undefined : onPick}
-      style={[styles.zone, { borderColor: image ? AppColors.brandTeal : MoneyColors.faintGrey }]}>
+      style={[
+        styles.zone,
+        { borderColor: image ? AppColors.brandTeal : MoneyColors.controlBorder },
+      ]}>
       {face}
     </Pressable>
   );
@@ -428,7 +431,7 @@ const styles = StyleSheet.create({
   detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   detailIcon: { width: 32 },
   detailTexts: { flex: 1 },
-  detailLabel: { color: withOpacity(AppColorValues.white, 0.5), fontSize: 11 },
+  detailLabel: { color: withOpacity(AppColorValues.white, 0.7), fontSize: 11 },
   detailValue: { color: AppColors.white, fontSize: 17, fontWeight: '700', marginTop: 2 },
   copyButton: {
     width: 40,

@@ -403,7 +403,7 @@ const styles = StyleSheet.create({
     paddingBottom: 18,
   },
   greeting: { flex: 1, marginLeft: 14 },
-  greetingLine: { color: AppColors.white, fontSize: 14, opacity: 0.85 },
+  greetingLine: { color: AppColors.white, fontSize: 14 },
   greetingName: { color: AppColors.white, fontSize: 22, fontWeight: 'bold' },
   badge: {
     flexDirection: 'row',

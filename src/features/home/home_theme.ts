@@ -9,9 +9,9 @@ export const HomeColors = {
   inactive: argb(0xffc62828),
   inactiveTint: argb(0xffffebee),
   depositBlue: argb(0xff1e88e5),
-  withdrawOrange: argb(0xfffb8c00),
-  pendingOrange: argb(0xffef6c00),
-  pendingTint: argb(0x1fef6c00),
+  withdrawOrange: argb(0xffda7a00),
+  pendingOrange: argb(0xffe06500),
+  pendingTint: argb(0x1fe06500),
   verifiedGreen: argb(0xff2e7d32),
   verifiedTint: argb(0x1f2e7d32),
   hubDivider: argb(0xffeeeeee),
@@ -23,7 +23,7 @@ export const HomeColors = {
   consoleGhost: argb(0x0fffffff),
   tipTint: argb(0x1a3f9b8f),
   rowTint: argb(0xfff1f5f9),
-  sectionGrey: argb(0xff94a3b8),
+  sectionGrey: argb(0xff5f738f),
   valueDark: argb(0xff1e293b),
 } as const;
 

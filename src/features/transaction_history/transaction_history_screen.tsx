@@ -60,9 +60,9 @@ export const HISTORY_TEXTS = {
 } as const;
 
 // Raw ARGB values, so that the tints below can be made from them.
-const GREEN = 0xff1d8e5c;
-const ORANGE = 0xfff59e0b;
-const RED = 0xffd32f2f;
+const GREEN = 0xff197b50;
+const ORANGE = 0xff9b6406;
+const RED = 0xffca2b2b;
 const GREY = 0xff9e9e9e;
 
 const STATUS_COLORS: Record<string, number> = {
@@ -79,7 +79,7 @@ export const HistoryColors = {
   greenTint: withOpacity(GREEN, 0.1),
   redTint: withOpacity(RED, 0.1),
   chipGrey: argb(0xffeeeeee),
-  chipText: argb(0xff757575),
+  chipText: argb(0xff6a6a6a),
   cardBorder: argb(0xffeeeeee),
   emptyCircle: argb(0xfff5f5f5),
   emptyIcon: argb(0xffbdbdbd),

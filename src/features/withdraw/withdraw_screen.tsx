@@ -7,7 +7,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../widgets/themed_text';
 
 import { useRouteController } from '../../core/registry';
-import { AppColors, AppColorValues, withOpacity } from '../../utils/app_colors';
+import { AppColors } from '../../utils/app_colors';
 import { AppScrollView } from '../../widgets/app_scroll_view';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CustomTextField } from '../../widgets/custom_textfield';
@@ -31,7 +31,7 @@ export const TILE_ANIMATION_MS = 200;
 export const BANK_PLACEHOLDER = 'Select Target Bank';
 
 const SELECTOR_BACKGROUND = MoneyColors.selectorBackground;
-const RADIO_GREY = withOpacity(AppColorValues.textGrey, 0.35);
+const RADIO_GREY = AppColors.controlOutline;
 
 /** A stable test id for a bank row: "bank-option-habib-bank-limited-hbl". */
 export function bankOptionTestId(bank: string): string {
@@ -124,7 +124,7 @@ function MethodTile({
   });
   const borderColor = look.interpolate({
     inputRange: [0, 1],
-    outputRange: [MoneyColors.faintGrey, AppColors.slate],
+    outputRange: [MoneyColors.controlBorder, AppColors.slate],
   });
   const shadowOpacity = look.interpolate({ inputRange: [0, 1], outputRange: [0, 0.2] });
 
