@@ -3,13 +3,17 @@
 // page's content. Also the small capitalised section labels ("STEP 1: ENTER AMOUNT").
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './themed_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { back } from '../core/navigation';
 import { AppColors } from '../utils/app_colors';
+import { amountInput } from '../utils/input_rules';
+import { CustomTextField } from './custom_textfield';
 import { ChevronLeftIcon } from './money_icons';
+import { SpinnerRing } from './spinner_ring';
+import type { TextFieldController } from './text_field_controller';
 
 export const MoneyColors = {
   /** The orange of accent icons on dark and light cards. */
@@ -50,20 +54,104 @@ export function MoneyPage({ overline, title, testID, children }: MoneyPageProps)
           style={styles.back}>
           <ChevronLeftIcon color={AppColors.white} size={26} />
         </Pressable>
-        <View>
+        <View style={styles.titles}>
           <Text style={styles.overline}>{overline}</Text>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
             {title}
           </Text>
         </View>
       </View>
-      <View style={styles.panel}>{children}</View>
+      <View style={styles.panel} accessibilityRole={MAIN_ROLE}>
+        {children}
+      </View>
     </LinearGradient>
   );
 }
 
-export function SectionLabel({ text }: { text: string }) {
-  return <Text style={styles.section}>{text.toUpperCase()}</Text>;
+/** The page's own content is its main landmark on the web. */
+const MAIN_ROLE = Platform.OS === 'web' ? ('main' as never) : undefined;
+
+export function SectionLabel({ text, nativeID }: { text: string; nativeID?: string }) {
+  return (
+    <Text nativeID={nativeID} style={styles.section}>
+      {text.toUpperCase()}
+    </Text>
+  );
+}
+
+export interface AmountFieldProps {
+  testID: string;
+  /** The section label above the card; also the field's spoken name. */
+  label: string;
+  hint: string;
+  controller: TextFieldController;
+  icon: ReactNode;
+  onChanged?: (text: string) => void;
+  onSubmit?: () => void;
+}
+
+/**
+ * A step label and the white card with the amount field: digits, a decimal point and
+ * thousands commas are taken, anything else is not.
+ */
+export function AmountField({
+  testID,
+  label,
+  hint,
+  controller,
+  icon,
+  onChanged,
+  onSubmit,
+}: AmountFieldProps) {
+  return (
+    <>
+      <SectionLabel text={label} />
+      <View style={styles.card}>
+        <CustomTextField
+          testID={testID}
+          label=""
+          accessibilityLabel={label}
+          hint={hint}
+          controller={controller}
+          prefixIcon={icon}
+          keyboardType="decimal-pad"
+          inputFilter={amountInput}
+          onChanged={onChanged}
+          onSubmit={onSubmit}
+          returnKeyType="next"
+        />
+      </View>
+    </>
+  );
+}
+
+export interface SubmitRowProps {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  busy: boolean;
+}
+
+/** The wide teal button that ends a money form; a spinner and no presses while busy. */
+export function SubmitRow({ testID, label, onPress, busy }: SubmitRowProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.submit, busy && styles.submitBusy]}>
+      {busy ? (
+        <SpinnerRing testID={`${testID}-spinner`} />
+      ) : (
+        <Text style={styles.submitLabel}>{label}</Text>
+      )}
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -83,6 +171,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.2)',
     marginRight: 14,
   },
+  titles: { flex: 1, minWidth: 0 },
   overline: { color: AppColors.white, fontSize: 13, fontWeight: '400' },
   title: { color: AppColors.white, fontSize: 26, fontWeight: '700' },
   panel: {
@@ -91,6 +180,33 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
     overflow: 'hidden',
+  },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    padding: 12,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.05,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  submit: {
+    marginTop: 24,
+    minHeight: 60,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    backgroundColor: AppColors.brandTeal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitBusy: { opacity: 0.8 },
+  submitLabel: {
+    color: AppColors.white,
+    fontSize: 16,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+    textAlign: 'center',
   },
   section: {
     color: MoneyColors.sectionGrey,
