@@ -18,6 +18,7 @@ import { isPhoneNumber } from '../utils/input_rules';
 import { Form, useForm } from '../widgets/form';
 import { PasswordField, PhoneField } from '../widgets/form_fields';
 import { linkKeys } from '../widgets/keyboard';
+import { MAIN_ROLE } from '../widgets/landmarks';
 import { PrimaryButton } from '../widgets/primary_button';
 import { IndeterminateProgressBar } from '../widgets/progress_bar';
 import { SocialButton } from '../widgets/social_button';
@@ -90,7 +91,7 @@ export const LoginScreen = observer(function LoginScreen() {
   );
 
   return (
-    <View testID="login-screen" style={styles.page}>
+    <View testID="login-screen" style={styles.page} accessibilityRole={MAIN_ROLE}>
       <AppScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Form form={form}>

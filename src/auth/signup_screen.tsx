@@ -25,6 +25,7 @@ import {
   type IconProps,
 } from '../widgets/icons';
 import { linkKeys } from '../widgets/keyboard';
+import { MAIN_ROLE } from '../widgets/landmarks';
 import { PrimaryButton } from '../widgets/primary_button';
 import { TextFieldController } from '../widgets/text_field_controller';
 
@@ -131,7 +132,7 @@ export const SignupScreen = observer(function SignupScreen() {
   );
 
   return (
-    <View testID="signup-screen" style={styles.page}>
+    <View testID="signup-screen" style={styles.page} accessibilityRole={MAIN_ROLE}>
       <AppScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Form form={form}>

@@ -59,7 +59,7 @@ function DialogLayer({ entry }: { entry: OpenDialog }) {
           accessibilityViewIsModal
           accessibilityRole="alert">
           {title ? (
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               {title}
             </Text>
           ) : null}

@@ -14,6 +14,7 @@ import { Registry } from '../core/registry';
 import { NavigationController } from '../controllers/navigation_controller';
 import { MaintenanceService } from '../services/maintenance_service';
 import { AppColors, AppColorValues, withOpacity } from '../utils/app_colors';
+import { MAIN_ROLE } from '../widgets/landmarks';
 
 export const SPLASH_ANIMATION_MS = 1500;
 export const SPLASH_WAIT_MS = 3500;
@@ -62,6 +63,7 @@ export function SplashScreen() {
   return (
     <LinearGradient
       testID="splash-screen"
+      accessibilityRole={MAIN_ROLE}
       colors={AppColors.primaryGradient}
       start={{ x: 1, y: 0 }}
       end={{ x: 0, y: 1 }}

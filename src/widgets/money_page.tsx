@@ -3,7 +3,7 @@
 // page's content. Also the small capitalised section labels ("STEP 1: ENTER AMOUNT").
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './themed_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { AppColors } from '../utils/app_colors';
 import { amountInput } from '../utils/input_rules';
 import { CustomTextField } from './custom_textfield';
 import { ChevronLeftIcon } from './money_icons';
+import { MAIN_ROLE } from './landmarks';
 import { SpinnerRing } from './spinner_ring';
 import type { TextFieldController } from './text_field_controller';
 
@@ -67,9 +68,6 @@ export function MoneyPage({ overline, title, testID, children }: MoneyPageProps)
     </LinearGradient>
   );
 }
-
-/** The page's own content is its main landmark on the web. */
-const MAIN_ROLE = Platform.OS === 'web' ? ('main' as never) : undefined;
 
 export function SectionLabel({ text, nativeID }: { text: string; nativeID?: string }) {
   return (

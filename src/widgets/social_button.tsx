@@ -30,8 +30,10 @@ export function SocialButton({ label, icon, onPress, testID }: SocialButtonProps
 }
 
 const styles = StyleSheet.create({
+  // Two share a row while each gets 120 points; on a narrower card they stack.
   button: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 120,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -4,7 +4,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from '../../widgets/themed_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Path } from '../../widgets/svg';
@@ -14,6 +14,7 @@ import { useRouteController } from '../../core/registry';
 import { AppColors, AppColorValues, withOpacity } from '../../utils/app_colors';
 import { ToastUtils } from '../../utils/fast_snackbar';
 import { AppScrollView } from '../../widgets/app_scroll_view';
+import { MAIN_ROLE } from '../../widgets/landmarks';
 import { PhoneIcon, type IconProps, IconFrame } from '../../widgets/icons';
 import { ChevronRightIcon, PaymentsIcon } from '../../widgets/money_icons';
 import { SpinnerRing } from '../../widgets/spinner_ring';
@@ -53,7 +54,7 @@ export const AnnouncementsScreen = observer(function AnnouncementsScreen() {
       end={{ x: 1, y: 1 }}
       style={styles.page}>
       <CustomHeader />
-      <View style={styles.panel}>
+      <View style={styles.panel} accessibilityRole={MAIN_ROLE}>
         {controller.isLoading ? (
           <View style={styles.loading}>
             <SpinnerRing testID="announcements-loading" size={32} color={AppColors.brandTeal} />
@@ -61,7 +62,7 @@ export const AnnouncementsScreen = observer(function AnnouncementsScreen() {
         ) : (
           <AppScrollView contentContainerStyle={styles.column}>
             {_buildGlassAnnouncement(controller.announcementText)}
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Service Schedule
             </Text>
             <View style={styles.tiles}>
@@ -92,17 +93,33 @@ export const AnnouncementsScreen = observer(function AnnouncementsScreen() {
   );
 });
 
+const TITLE_SIZE = 30;
+/** "Announcements" is about 8.5 times its font size wide in the heavy weight. */
+const TITLE_WIDTH_IN_EMS = 8.5;
+/** The header's side padding and the bell with its gap. */
+const TITLE_ROOM_TAKEN = 48 + 40;
+
+/**
+ * The title's size: 30 while the word fits on its line, smaller on a narrow window or with a
+ * large system font, so that it never breaks inside the word.
+ */
+export function titleFontSize(windowWidth: number, fontScale: number): number {
+  const fitting = (windowWidth - TITLE_ROOM_TAKEN) / (TITLE_WIDTH_IN_EMS * Math.max(1, fontScale));
+  return Math.max(12, Math.min(TITLE_SIZE, Math.floor(fitting)));
+}
+
 /** Title, subtitle and bell, kept clear of the status bar. */
 function CustomHeader() {
   const insets = useSafeAreaInsets();
-  return _buildCustomHeader(insets.top);
+  const { width, fontScale } = useWindowDimensions();
+  return _buildCustomHeader(insets.top, titleFontSize(width, fontScale));
 }
 
-function _buildCustomHeader(topInset: number) {
+function _buildCustomHeader(topInset: number, titleSize: number) {
   return (
     <View style={[styles.header, { paddingTop: topInset + 20 }]}>
       <View style={styles.headerText}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[styles.title, { fontSize: titleSize }]} accessibilityRole="header">
           Announcements
         </Text>
         <Text style={styles.subtitle}>Stay updated with Orlune</Text>
@@ -153,7 +170,8 @@ function _buildContactCard(supportNumber: string, onPress: () => void) {
     <Pressable
       testID="announcements-support"
       accessibilityRole="button"
-      accessibilityLabel="Official Support"
+      // The visible words, the number included, in the order they are shown.
+      accessibilityLabel={`Official Support ${supportNumber}`.trim()}
       accessibilityHint="Opens the support chat"
       onPress={onPress}
       style={({ pressed }) => [styles.contactCard, pressed && styles.pressed]}>
@@ -276,7 +294,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 24,
   },
-  headerText: { flex: 1 },
+  headerText: { flex: 1, minWidth: 0 },
   title: { color: AppColors.white, fontSize: 30, fontWeight: '900' },
   subtitle: { marginTop: 4, color: AppColors.white, fontSize: 14 },
   panel: {
@@ -312,9 +330,11 @@ const styles = StyleSheet.create({
   },
   liveText: { color: AppColors.white, fontSize: 15, lineHeight: 22, fontWeight: '500' },
   heading: { marginTop: 8, color: Accents.heading, fontSize: 18, fontWeight: 'bold' },
-  tiles: { flexDirection: 'row', gap: 12 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  // Side by side while each gets 120 points, one above the other on a narrower window.
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 120,
     padding: 16,
     borderRadius: 18,
     backgroundColor: AppColors.white,
@@ -352,7 +372,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Accents.green,
   },
-  contactText: { flex: 1 },
+  contactText: { flex: 1, minWidth: 0 },
   contactTitle: { color: AppColors.textDark, fontSize: 15, fontWeight: 'bold' },
   contactNumber: { marginTop: 2, color: AppColors.textGrey, fontSize: 13, minHeight: 18 },
   caption: {
@@ -363,7 +383,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     letterSpacing: 2,
   },
-  socialRow: { flexDirection: 'row', justifyContent: 'center', gap: 20 },
+  socialRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 20 },
   socialButton: {
     width: 56,
     height: 56,

@@ -22,6 +22,7 @@ import { useRouteController } from '../../core/registry';
 import { AppColors } from '../../utils/app_colors';
 import { ToastUtils, TransientToasts } from '../../utils/fast_snackbar';
 import { AppScrollView } from '../../widgets/app_scroll_view';
+import { MAIN_ROLE } from '../../widgets/landmarks';
 import type { IconProps } from '../../widgets/icons';
 import { PaymentsIcon, WalletIcon } from '../../widgets/money_icons';
 import { PrimaryButton } from '../../widgets/primary_button';
@@ -96,7 +97,9 @@ export const HomeScreen = observer(function HomeScreen() {
       />
       {/* The announcements page brings its own header. */}
       {selectedIndex !== ANNOUNCEMENTS_PAGE && _buildHeader(controller, insets.top)}
-      <View style={styles.pageContent}>{_buildPageContent()}</View>
+      <View style={styles.pageContent} accessibilityRole={MAIN_ROLE}>
+        {_buildPageContent()}
+      </View>
       {_buildFloatingNavBar(selectedIndex, setSelectedIndex)}
       <SharedElementHost />
     </View>
@@ -123,7 +126,9 @@ function _buildHeader(controller: HomeController, topInset: number) {
       </Pressable>
       <View style={styles.greeting}>
         <Text style={styles.greetingLine}>Welcome back,</Text>
-        <Text style={styles.greetingName}>Orlune</Text>
+        <Text style={styles.greetingName} accessibilityRole="header" numberOfLines={1}>
+          Orlune
+        </Text>
       </View>
       {_buildStatusBadge(controller)}
     </View>
@@ -145,7 +150,11 @@ const StatusBadge = observer(function StatusBadge({ controller }: { controller: 
         { backgroundColor: active ? HomeColors.activeTint : HomeColors.inactiveTint },
       ]}>
       <View style={[styles.badgeDot, { backgroundColor: color }]} />
-      <Text testID="home-status-label" style={[styles.badgeLabel, { color }]}>
+      <Text
+        testID="home-status-label"
+        // The badge is a fixed pill: its word grows with the system font only so far.
+        maxFontSizeMultiplier={1.5}
+        style={[styles.badgeLabel, { color }]}>
         {active ? 'ACTIVE' : 'INACTIVE'}
       </Text>
     </View>
@@ -154,7 +163,11 @@ const StatusBadge = observer(function StatusBadge({ controller }: { controller: 
 
 function _buildFloatingNavBar(selectedIndex: number, select: (index: number) => void) {
   return (
-    <View testID="home-nav-bar" style={styles.navBar} accessibilityRole="tablist">
+    <View
+      testID="home-nav-bar"
+      style={styles.navBar}
+      accessibilityRole="tablist"
+      accessibilityLabel="Pages">
       {NAV_ITEMS.map((item) => _navItem(item, selectedIndex, select))}
     </View>
   );
@@ -205,6 +218,7 @@ function NavItem({
       accessibilityRole="tab"
       accessibilityLabel={item.label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.navItem}>
       {/* The white circle and the brand-coloured icon fade in as the white icon fades out. */}
@@ -228,7 +242,7 @@ function _buildHomePage(
     <View testID="home-page" style={styles.panel}>
       <AppScrollView contentContainerStyle={styles.panelContent}>
         {_buildWalletHub(controller, announcements, context)}
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
           Your Gaming Access
         </Text>
         {_buildGameConsole(controller)}
@@ -351,7 +365,7 @@ const ConsoleValue = observer(function ConsoleValue({
 }) {
   const value = text();
   return (
-    <Text testID={testID} style={styles.consoleValue}>
+    <Text testID={testID} style={styles.consoleValue} numberOfLines={1}>
       {value === '' ? EMPTY_CREDENTIAL : value}
     </Text>
   );
@@ -396,13 +410,16 @@ async function _handleTransaction(
 const styles = StyleSheet.create({
   page: { flex: 1 },
   pageContent: { flex: 1 },
+  // On a narrow window the badge moves below the greeting rather than squeezing it.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    rowGap: 10,
     paddingHorizontal: 20,
     paddingBottom: 18,
   },
-  greeting: { flex: 1, marginLeft: 14 },
+  greeting: { flex: 1, minWidth: 96, marginLeft: 14, marginRight: 8 },
   greetingLine: { color: AppColors.white, fontSize: 14 },
   greetingName: { color: AppColors.white, fontSize: 22, fontWeight: 'bold' },
   badge: {
@@ -417,8 +434,11 @@ const styles = StyleSheet.create({
   badgeLabel: { fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
   navBar: {
     position: 'absolute',
-    left: 24,
-    right: 24,
+    left: 12,
+    right: 12,
+    alignSelf: 'center',
+    maxWidth: 364,
+    marginHorizontal: 'auto',
     bottom: 20,
     height: 66,
     borderRadius: 33,
@@ -449,6 +469,8 @@ const styles = StyleSheet.create({
   panelContent: { padding: 20, paddingBottom: FLOATING_NAV_CLEARANCE },
   hub: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 12,
     alignItems: 'stretch',
     backgroundColor: AppColors.white,
     borderRadius: 20,
@@ -459,7 +481,15 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
-  hubItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  // Three in a row while each gets 64 points; on a narrower window the last one wraps.
+  hubItem: {
+    flexGrow: 1,
+    flexBasis: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 4,
+    paddingHorizontal: 2,
+  },
   hubPicture: { width: 28, height: 28 },
   hubLabel: { marginTop: 8, fontSize: 13, fontWeight: '600', color: AppColors.textDark },
   hubDivider: { width: 1, marginVertical: 4, backgroundColor: HomeColors.hubDivider },

@@ -29,6 +29,7 @@ import { AppScrollView } from '../../widgets/app_scroll_view';
 // The benchmark's hooks (embedded backend only) come with the page.
 import './history_dev_hooks';
 import { DeleteSweepIcon, MinusIcon, PlusIcon, ReceiptIcon } from './history_icons';
+import { CloseIcon } from '../../widgets/money_icons';
 import {
   HISTORY_FILTERS,
   PENDING,
@@ -196,7 +197,10 @@ function _buildHeader(controller: TransactionController) {
     <Observer>
       {() => (
         <View style={styles.header}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text
+            accessibilityRole="header"
+            aria-level={2}
+            style={[styles.title, styles.headerTitle]}>
             {HISTORY_TEXTS.title}
           </Text>
           {controller.transactions.length > 0 && (
@@ -223,7 +227,7 @@ function _buildHeader(controller: TransactionController) {
 
 function _buildFilterBar(controller: TransactionController) {
   return (
-    <View>
+    <View accessibilityRole="tablist" accessibilityLabel="Filter transactions">
       <AppScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -274,6 +278,7 @@ function FilterChip({
       testID={`history-filter-${filter.toLowerCase()}`}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onSelect}
       style={styles.chip}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: look }]}>
@@ -393,6 +398,8 @@ const TransactionCard = memo(function TransactionCard({
     <Pressable
       testID={`history-card-${cardKey(entry)}`}
       onLongPress={onDelete}
+      // On the web the card is no control of its own: its delete button is.
+      accessible={Platform.OS !== 'web'}
       accessibilityHint="Long press to delete this record"
       accessibilityActions={[{ name: 'longpress', label: 'Delete' }]}
       onAccessibilityAction={(event) => {
@@ -435,6 +442,18 @@ const TransactionCard = memo(function TransactionCard({
           <Text style={[styles.amount, { color: kindColor }]} numberOfLines={1}>
             {`${isDeposit ? '+' : '-'} ${amountText(entry.amount)}`}
           </Text>
+          {/* A browser has no long press: the record's delete is a button of its own. */}
+          {Platform.OS === 'web' && (
+            <Pressable
+              testID={`history-delete-${cardKey(entry)}`}
+              accessibilityRole="button"
+              accessibilityLabel={`Delete ${type} record`}
+              hitSlop={6}
+              onPress={onDelete}
+              style={styles.deleteButton}>
+              <CloseIcon size={14} color={AppColors.textGrey} strokeWidth={2.5} />
+            </Pressable>
+          )}
         </View>
         <View style={[styles.statusPill, { backgroundColor: withOpacity(statusValue, 0.1) }]}>
           <Text style={[styles.statusText, { color: argb(statusValue) }]}>{statusLabel}</Text>
@@ -456,6 +475,8 @@ const styles = StyleSheet.create({
   },
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 20,
@@ -509,9 +530,19 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, minWidth: 0 },
   cardTitle: { color: AppColors.textDark, fontSize: 16, fontWeight: '700' },
   cardSubtitle: { color: AppColors.textGrey, fontSize: 12, marginTop: 4 },
-  cardEnd: { alignItems: 'flex-end', marginLeft: 8 },
-  amountRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  amount: { fontSize: 15, fontWeight: '700' },
+  // The amount ends with an ellipsis before it pushes the title out.
+  cardEnd: { alignItems: 'flex-end', marginLeft: 8, flexShrink: 1, maxWidth: '60%' },
+  amountRow: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
+  amount: { fontSize: 15, fontWeight: '700', flexShrink: 1 },
+  deleteButton: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: AppColors.controlOutline,
+  },
   cancelChip: {
     backgroundColor: HistoryColors.red,
     borderRadius: 12,
@@ -521,4 +552,5 @@ const styles = StyleSheet.create({
   cancelChipText: { color: AppColors.white, fontSize: 11, fontWeight: '700' },
   statusPill: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, marginTop: 6 },
   statusText: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
+  headerTitle: { flexShrink: 1 },
 });

@@ -234,7 +234,7 @@ const BankPicker = observer(function BankPicker({
       title="Select Bank"
       closeLabel="Close bank list">
       <View style={styles.pickerBody}>
-        <Text style={styles.pickerTitle} accessibilityRole="header">
+        <Text style={styles.pickerTitle} accessibilityRole="header" aria-level={2}>
           Select Bank
         </Text>
         <CustomTextField

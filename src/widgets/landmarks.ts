@@ -1,0 +1,6 @@
+// Landmarks of a screen on the web: the content under the screen's own header is its `main`
+// region (one per screen). React Native has no such role; on the phone it is left out.
+import { Platform } from 'react-native';
+
+/** `accessibilityRole` of a screen's main region: "main" on the web, none on the phone. */
+export const MAIN_ROLE = Platform.OS === 'web' ? ('main' as never) : undefined;
