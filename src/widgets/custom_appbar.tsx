@@ -6,6 +6,7 @@ import { Text } from './themed_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { back } from '../core/navigation';
+import { useHeaderClearance } from '../core/notice_area';
 import { AppColors, AppColorValues, withOpacity } from '../utils/app_colors';
 import { BackArrowIcon } from './icons';
 
@@ -19,8 +20,9 @@ export interface CustomAppBarProps {
 
 export function CustomAppBar({ title, height = APP_BAR_HEIGHT, actions = [] }: CustomAppBarProps) {
   const insets = useSafeAreaInsets();
+  const onLayout = useHeaderClearance();
   return (
-    <View style={[styles.shadow, { height }]}>
+    <View style={[styles.shadow, { height }]} onLayout={onLayout}>
       <LinearGradient
         colors={AppColors.primaryGradient}
         start={{ x: 0, y: 0 }}

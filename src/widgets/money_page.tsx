@@ -8,6 +8,7 @@ import { Text } from './themed_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { back } from '../core/navigation';
+import { useHeaderClearance } from '../core/notice_area';
 import { AppColors } from '../utils/app_colors';
 import { amountInput } from '../utils/input_rules';
 import { CustomTextField } from './custom_textfield';
@@ -38,6 +39,7 @@ export interface MoneyPageProps {
 
 export function MoneyPage({ overline, title, testID, children }: MoneyPageProps) {
   const insets = useSafeAreaInsets();
+  const onHeaderLayout = useHeaderClearance();
   return (
     <LinearGradient
       testID={testID}
@@ -45,7 +47,7 @@ export function MoneyPage({ overline, title, testID, children }: MoneyPageProps)
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.page}>
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]} onLayout={onHeaderLayout}>
         <Pressable
           testID="money-back"
           accessibilityRole="button"

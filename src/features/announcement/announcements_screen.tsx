@@ -4,12 +4,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Text } from '../../widgets/themed_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Path } from '../../widgets/svg';
 
 import { useNoticeContext, type NoticeContext } from '../../core/navigation';
+import { useHeaderClearance } from '../../core/notice_area';
 import { useRouteController } from '../../core/registry';
 import { AppColors, AppColorValues, withOpacity } from '../../utils/app_colors';
 import { ToastUtils } from '../../utils/fast_snackbar';
@@ -112,12 +119,17 @@ export function titleFontSize(windowWidth: number, fontScale: number): number {
 function CustomHeader() {
   const insets = useSafeAreaInsets();
   const { width, fontScale } = useWindowDimensions();
-  return _buildCustomHeader(insets.top, titleFontSize(width, fontScale));
+  const onLayout = useHeaderClearance();
+  return _buildCustomHeader(insets.top, titleFontSize(width, fontScale), onLayout);
 }
 
-function _buildCustomHeader(topInset: number, titleSize: number) {
+function _buildCustomHeader(
+  topInset: number,
+  titleSize: number,
+  onLayout: (event: LayoutChangeEvent) => void,
+) {
   return (
-    <View style={[styles.header, { paddingTop: topInset + 20 }]}>
+    <View style={[styles.header, { paddingTop: topInset + 20 }]} onLayout={onLayout}>
       <View style={styles.headerText}>
         <Text style={[styles.title, { fontSize: titleSize }]} accessibilityRole="header">
           Announcements

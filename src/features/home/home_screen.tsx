@@ -12,11 +12,13 @@ import {
   StyleSheet,
   View,
   type ImageSourcePropType,
+  type LayoutChangeEvent,
 } from 'react-native';
 import { Text } from '../../widgets/themed_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { log } from '../../core/log';
+import { useHeaderClearance } from '../../core/notice_area';
 import { pushScreen, useNoticeContext, type NoticeContext } from '../../core/navigation';
 import { useRouteController } from '../../core/registry';
 import { AppColors } from '../../utils/app_colors';
@@ -96,7 +98,9 @@ export const HomeScreen = observer(function HomeScreen() {
         style={StyleSheet.absoluteFill}
       />
       {/* The announcements page brings its own header. */}
-      {selectedIndex !== ANNOUNCEMENTS_PAGE && _buildHeader(controller, insets.top)}
+      {selectedIndex !== ANNOUNCEMENTS_PAGE && (
+        <HomeHeader controller={controller} topInset={insets.top} />
+      )}
       <View style={styles.pageContent} accessibilityRole={MAIN_ROLE}>
         {_buildPageContent()}
       </View>
@@ -111,9 +115,22 @@ function _openProfile() {
   pushScreen('UserProfile');
 }
 
-function _buildHeader(controller: HomeController, topInset: number) {
+/** Reports its height, so that notices start below the profile button and the badge. */
+function HomeHeader({ controller, topInset }: { controller: HomeController; topInset: number }) {
+  const onLayout = useHeaderClearance();
+  return _buildHeader(controller, topInset, onLayout);
+}
+
+function _buildHeader(
+  controller: HomeController,
+  topInset: number,
+  onLayout: (event: LayoutChangeEvent) => void,
+) {
   return (
-    <View testID="home-header" style={[styles.header, { paddingTop: topInset + 12 }]}>
+    <View
+      testID="home-header"
+      style={[styles.header, { paddingTop: topInset + 12 }]}
+      onLayout={onLayout}>
       <Pressable
         testID="home-profile-button"
         accessibilityRole="button"
