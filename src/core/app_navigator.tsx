@@ -8,9 +8,10 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
-import { Easing } from 'react-native';
+import { Easing, Platform } from 'react-native';
 
-import { navigationRef, type RouteName, type Transition } from './navigation';
+import { guardSignedInScreens, webLinking } from './linking';
+import { navigationRef, replaceStackWith, type RouteName, type Transition } from './navigation';
 import { releaseNoticesOfLeftRoutes } from '../utils/fast_snackbar';
 import { closeDialogsOfLeftRoutes } from './dialogs';
 import { releaseControllersOfLeftRoutes } from './registry';
@@ -77,6 +78,14 @@ function releaseLeftRoutes(state: NavigationState | undefined): void {
   releaseNoticesOfLeftRoutes(state);
 }
 
+const isWeb = Platform.OS === 'web';
+
+function onStateChange(state: NavigationState | undefined): void {
+  releaseLeftRoutes(state);
+  // The browser's Back can bring a signed-in page back after signing out.
+  if (isWeb) guardSignedInScreens(state, () => replaceStackWith('LoginScreen'));
+}
+
 /**
  * The container with the app's ref and theme. When routes leave the state, the controllers
  * they registered are closed and the notices shown on them are taken away.
@@ -87,7 +96,9 @@ export function AppNavigationContainer({ children }: { children: ReactNode }) {
       ref={navigationRef}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'Orlune' }}
-      onStateChange={releaseLeftRoutes}>
+      // Web addresses for the browser build only; the phone build has none.
+      linking={isWeb ? webLinking : undefined}
+      onStateChange={onStateChange}>
       {children}
     </NavigationContainer>
   );

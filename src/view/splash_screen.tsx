@@ -8,6 +8,7 @@ import { Text } from '../widgets/themed_text';
 import { Svg, Circle } from '../widgets/svg';
 
 import { cloud } from '../cloud';
+import { openLaunchAddress } from '../core/linking';
 import { log } from '../core/log';
 import { replaceStackWith } from '../core/navigation';
 import { Registry } from '../core/registry';
@@ -35,6 +36,8 @@ async function openFirstScreen(navigationController: NavigationController): Prom
     } else {
       navigationController.navigateToLogin();
     }
+    // In the browser, the address the page was opened with (a reload on the withdraw page).
+    openLaunchAddress();
   } catch (error) {
     log('Error opening the first screen: ', error);
   }
