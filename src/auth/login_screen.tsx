@@ -101,7 +101,7 @@ export const LoginScreen = observer(function LoginScreen() {
               source={logo}
               style={styles.logo}
             />
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text accessibilityRole="header" aria-level={1} style={styles.title}>
               Welcome Back
             </Text>
             <Text style={styles.subtitle}>Login to continue betting</Text>

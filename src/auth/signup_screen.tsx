@@ -142,7 +142,7 @@ export const SignupScreen = observer(function SignupScreen() {
               source={logo}
               style={styles.logo}
             />
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text accessibilityRole="header" aria-level={1} style={styles.title}>
               Create Account
             </Text>
             <Text style={styles.subtitle}>Join us and start winning</Text>

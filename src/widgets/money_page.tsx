@@ -13,7 +13,7 @@ import { AppColors } from '../utils/app_colors';
 import { amountInput } from '../utils/input_rules';
 import { CustomTextField } from './custom_textfield';
 import { ChevronLeftIcon } from './money_icons';
-import { MAIN_ROLE } from './landmarks';
+import { BANNER_ROLE, MAIN_ROLE } from './landmarks';
 import { SpinnerRing } from './spinner_ring';
 import type { TextFieldController } from './text_field_controller';
 
@@ -47,7 +47,10 @@ export function MoneyPage({ overline, title, testID, children }: MoneyPageProps)
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.page}>
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]} onLayout={onHeaderLayout}>
+      <View
+        style={[styles.header, { paddingTop: insets.top + 12 }]}
+        accessibilityRole={BANNER_ROLE}
+        onLayout={onHeaderLayout}>
         <Pressable
           testID="money-back"
           accessibilityRole="button"
@@ -59,7 +62,7 @@ export function MoneyPage({ overline, title, testID, children }: MoneyPageProps)
         </Pressable>
         <View style={styles.titles}>
           <Text style={styles.overline}>{overline}</Text>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+          <Text style={styles.title} accessibilityRole="header" aria-level={1} numberOfLines={2}>
             {title}
           </Text>
         </View>

@@ -21,7 +21,6 @@ import { useRouteController } from '../../core/registry';
 import { AppColors, AppColorValues, withOpacity } from '../../utils/app_colors';
 import { ToastUtils } from '../../utils/fast_snackbar';
 import { AppScrollView } from '../../widgets/app_scroll_view';
-import { MAIN_ROLE } from '../../widgets/landmarks';
 import { PhoneIcon, type IconProps, IconFrame } from '../../widgets/icons';
 import { ChevronRightIcon, PaymentsIcon } from '../../widgets/money_icons';
 import { SpinnerRing } from '../../widgets/spinner_ring';
@@ -61,7 +60,7 @@ export const AnnouncementsScreen = observer(function AnnouncementsScreen() {
       end={{ x: 1, y: 1 }}
       style={styles.page}>
       <CustomHeader />
-      <View style={styles.panel} accessibilityRole={MAIN_ROLE}>
+      <View style={styles.panel}>
         {controller.isLoading ? (
           <View style={styles.loading}>
             <SpinnerRing testID="announcements-loading" size={32} color={AppColors.brandTeal} />
@@ -131,7 +130,10 @@ function _buildCustomHeader(
   return (
     <View style={[styles.header, { paddingTop: topInset + 20 }]} onLayout={onLayout}>
       <View style={styles.headerText}>
-        <Text style={[styles.title, { fontSize: titleSize }]} accessibilityRole="header">
+        <Text
+          style={[styles.title, { fontSize: titleSize }]}
+          accessibilityRole="header"
+          aria-level={1}>
           Announcements
         </Text>
         <Text style={styles.subtitle}>Stay updated with Orlune</Text>
@@ -182,8 +184,7 @@ function _buildContactCard(supportNumber: string, onPress: () => void) {
     <Pressable
       testID="announcements-support"
       accessibilityRole="button"
-      // The visible words, the number included, in the order they are shown.
-      accessibilityLabel={`Official Support ${supportNumber}`.trim()}
+      // No label of its own: the name is what the card shows, the number included.
       accessibilityHint="Opens the support chat"
       onPress={onPress}
       style={({ pressed }) => [styles.contactCard, pressed && styles.pressed]}>

@@ -345,19 +345,10 @@ function _buildUploadZone(controller: UnifiedDepositController, onPick: () => vo
         <View style={[StyleSheet.absoluteFill, styles.imageShade]}>
           <CheckIcon size={48} color={AppColors.white} strokeWidth={3} />
         </View>
-        <Pressable
-          testID="deposit-remove-image"
-          accessibilityRole="button"
-          accessibilityLabel="Remove screenshot"
-          hitSlop={8}
-          onPress={() => controller.clearImage()}
-          style={styles.removeButton}>
-          <CloseIcon size={16} color={AppColors.white} strokeWidth={2.5} />
-        </Pressable>
       </View>
     );
   }
-  return (
+  const zone = (
     <Pressable
       testID="deposit-upload-zone"
       accessibilityRole="button"
@@ -376,6 +367,23 @@ function _buildUploadZone(controller: UnifiedDepositController, onPick: () => vo
       ]}>
       {face}
     </Pressable>
+  );
+  // The remove button lies over the zone's corner, but is no part of the zone's own button.
+  return (
+    <View>
+      {zone}
+      {image && (
+        <Pressable
+          testID="deposit-remove-image"
+          accessibilityRole="button"
+          accessibilityLabel="Remove screenshot"
+          hitSlop={8}
+          onPress={() => controller.clearImage()}
+          style={styles.removeButton}>
+          <CloseIcon size={16} color={AppColors.white} strokeWidth={2.5} />
+        </Pressable>
+      )}
+    </View>
   );
 }
 

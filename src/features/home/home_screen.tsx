@@ -24,7 +24,7 @@ import { useRouteController } from '../../core/registry';
 import { AppColors } from '../../utils/app_colors';
 import { ToastUtils, TransientToasts } from '../../utils/fast_snackbar';
 import { AppScrollView } from '../../widgets/app_scroll_view';
-import { MAIN_ROLE } from '../../widgets/landmarks';
+import { BANNER_ROLE, MAIN_ROLE, NAVIGATION_ROLE } from '../../widgets/landmarks';
 import type { IconProps } from '../../widgets/icons';
 import { PaymentsIcon, WalletIcon } from '../../widgets/money_icons';
 import { PrimaryButton } from '../../widgets/primary_button';
@@ -129,6 +129,7 @@ function _buildHeader(
   return (
     <View
       testID="home-header"
+      accessibilityRole={BANNER_ROLE}
       style={[styles.header, { paddingTop: topInset + 12 }]}
       onLayout={onLayout}>
       <Pressable
@@ -143,7 +144,11 @@ function _buildHeader(
       </Pressable>
       <View style={styles.greeting}>
         <Text style={styles.greetingLine}>Welcome back,</Text>
-        <Text style={styles.greetingName} accessibilityRole="header" numberOfLines={1}>
+        <Text
+          style={styles.greetingName}
+          accessibilityRole="header"
+          aria-level={1}
+          numberOfLines={1}>
           Orlune
         </Text>
       </View>
@@ -180,12 +185,14 @@ const StatusBadge = observer(function StatusBadge({ controller }: { controller: 
 
 function _buildFloatingNavBar(selectedIndex: number, select: (index: number) => void) {
   return (
-    <View
-      testID="home-nav-bar"
-      style={styles.navBar}
-      accessibilityRole="tablist"
-      accessibilityLabel="Pages">
-      {NAV_ITEMS.map((item) => _navItem(item, selectedIndex, select))}
+    <View style={styles.navBar} accessibilityRole={NAVIGATION_ROLE}>
+      <View
+        testID="home-nav-bar"
+        style={styles.navRow}
+        accessibilityRole="tablist"
+        accessibilityLabel="Pages">
+        {NAV_ITEMS.map((item) => _navItem(item, selectedIndex, select))}
+      </View>
     </View>
   );
 }
@@ -460,15 +467,14 @@ const styles = StyleSheet.create({
     height: 66,
     borderRadius: 33,
     backgroundColor: AppColors.brandTeal,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
+    justifyContent: 'center',
     shadowColor: AppColors.black,
     shadowOpacity: 0.25,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
     elevation: 10,
   },
+  navRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   navItem: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   navCircle: {
     ...StyleSheet.absoluteFill,
