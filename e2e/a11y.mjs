@@ -55,8 +55,13 @@ export async function layoutProblems(page) {
       '[role="checkbox"]',
     ].join(',');
     const hidden = (el) => el.closest('[aria-hidden="true"]') !== null;
-    const controls = [...document.querySelectorAll(selector)].filter((el) => {
+    // With a dialog or sheet open, what lies under it is meant to be covered; its barrier
+    // (the dimmed backdrop a tap closes it with) is covered by the dialog itself.
+    const dialogs = [...document.querySelectorAll('[role="dialog"][aria-modal="true"]')];
+    const scope = dialogs.at(-1) ?? document;
+    const controls = [...scope.querySelectorAll(selector)].filter((el) => {
       if (hidden(el)) return false;
+      if ((el.getAttribute('data-testid') ?? '').endsWith('-barrier')) return false;
       const box = el.getBoundingClientRect();
       const style = getComputedStyle(el);
       return box.width > 0 && box.height > 0 && style.visibility !== 'hidden';
@@ -70,8 +75,15 @@ export async function layoutProblems(page) {
       const box = el.getBoundingClientRect();
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
-      if (box.left < -0.5 || box.right > innerWidth + 0.5 || box.top < -0.5 || box.bottom > innerHeight + 0.5) {
-        problems.push(`${nameOf(el)}: outside the window (${Math.round(box.left)}, ${Math.round(box.top)}, ${Math.round(box.width)}×${Math.round(box.height)})`);
+      if (
+        box.left < -0.5 ||
+        box.right > innerWidth + 0.5 ||
+        box.top < -0.5 ||
+        box.bottom > innerHeight + 0.5
+      ) {
+        problems.push(
+          `${nameOf(el)}: outside the window (${Math.round(box.left)}, ${Math.round(box.top)}, ${Math.round(box.width)}×${Math.round(box.height)})`,
+        );
         continue;
       }
       const top = document.elementFromPoint(x, y);

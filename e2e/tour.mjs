@@ -27,6 +27,7 @@ export const TOUR_STOPS = [
   'home',
   'deposit',
   'withdraw-sheet',
+  'history',
   'history-dialog',
   'announcements',
   'profile',
@@ -101,6 +102,8 @@ export async function tourScreens(page, baseUrl, visit) {
   await page.getByTestId('home-nav-history').click();
   await page.evaluate(() => globalThis.__orlune.history.fetch());
   await waitForText(page, 'PENDING');
+  await settle(page);
+  await visit('history');
   await page.getByTestId('history-clear-all').click();
   await waitForTestId(page, 'history-dialog');
   await settle(page);
