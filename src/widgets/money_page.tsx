@@ -18,8 +18,10 @@ import { SpinnerRing } from './spinner_ring';
 import type { TextFieldController } from './text_field_controller';
 
 export const MoneyColors = {
-  /** The orange of accent icons on dark and light cards. */
-  orange: '#C57F08',
+  /** The orange of accent icons on the dark cards. */
+  orange: '#F59E0B',
+  /** The same orange, deeper, for icons on the light panel and fields (3:1 there). */
+  orangeOnLight: '#C57F08',
   sectionGrey: '#64748B',
   faintGrey: '#E2E8F0',
   /** Outline of a tappable tile or zone on the light panel: 3:1 against it. */

@@ -336,7 +336,13 @@ function _buildHubItem(
 function _buildGameConsole(controller: HomeController) {
   return (
     <View testID="home-console" style={styles.console}>
-      <View pointerEvents="none" style={styles.consoleGhost}>
+      {/* Decoration only: hidden from screen readers. */}
+      <View
+        pointerEvents="none"
+        style={styles.consoleGhost}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden>
         <GamepadIcon size={130} color={HomeColors.consoleGhost} strokeWidth={1.5} />
       </View>
       <Text style={styles.consoleOverline}>CONNECTION SECURED</Text>

@@ -62,7 +62,7 @@ export const HISTORY_TEXTS = {
 
 // Raw ARGB values, so that the tints below can be made from them.
 const GREEN = 0xff197b50;
-const ORANGE = 0xff9b6406;
+const ORANGE = 0xff8f5d06;
 const RED = 0xffca2b2b;
 const GREY = 0xff9e9e9e;
 
@@ -540,8 +540,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: AppColors.controlOutline,
+    backgroundColor: HistoryColors.chipGrey,
   },
   cancelChip: {
     backgroundColor: HistoryColors.red,

@@ -90,7 +90,7 @@ function _buildAmountCard(controller: WithdrawController) {
       label="Step 1: Payout Amount"
       hint="Enter withdrawal amount"
       controller={controller.amountInput}
-      icon={<PaymentsIcon size={20} color={MoneyColors.orange} />}
+      icon={<PaymentsIcon size={20} color={MoneyColors.orangeOnLight} />}
     />
   );
 }
