@@ -2,6 +2,7 @@
 // colour of its strongest pixels against the background right around it, at the point where
 // that background is closest to it (a gradient counts where it is worst). Decodes Chromium's
 // own PNG screenshots with zlib, so it needs no image library.
+import { Buffer } from 'node:buffer';
 import { inflateSync } from 'node:zlib';
 
 /** Chromium's screenshots: 8-bit RGB or RGBA, not interlaced. */
