@@ -3,7 +3,7 @@
 // buttons and the signup link are always there.
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../widgets/themed_text';
 
 import { AuthController } from '../controllers/auth_controller';
@@ -12,13 +12,12 @@ import { Registry, useRouteController } from '../core/registry';
 import { AnnouncementsController } from '../features/announcement/announcements_controller';
 import { isPhoneRegistered } from '../services/registered_phones';
 import { AppColors } from '../utils/app_colors';
-import { AppScrollView } from '../widgets/app_scroll_view';
+import { AuthCard } from './auth_card';
 import { ToastUtils } from '../utils/fast_snackbar';
 import { isPhoneNumber } from '../utils/input_rules';
 import { Form, useForm } from '../widgets/form';
 import { PasswordField, PhoneField } from '../widgets/form_fields';
 import { linkKeys } from '../widgets/keyboard';
-import { MAIN_ROLE } from '../widgets/landmarks';
 import { PrimaryButton } from '../widgets/primary_button';
 import { IndeterminateProgressBar } from '../widgets/progress_bar';
 import { SocialButton } from '../widgets/social_button';
@@ -35,8 +34,6 @@ export function forgotPasswordMessage(supportNumber: string): string {
 
 const DIVIDER_LINE = AppColors.lineGrey;
 const DIVIDER_TEXT = AppColors.quietText;
-
-const logo = require('../../assets/logo/orlune.png');
 
 const requirePhone = (text: string) => (text === '' ? 'Please enter your phone number' : null);
 const requirePassword = (text: string) => (text === '' ? 'Please enter your password' : null);
@@ -91,81 +88,70 @@ export const LoginScreen = observer(function LoginScreen() {
   );
 
   return (
-    <View testID="login-screen" style={styles.page} accessibilityRole={MAIN_ROLE}>
-      <AppScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
-          <Form form={form}>
-            <Image
-              testID="login-logo"
-              accessibilityLabel="Orlune"
-              source={logo}
-              style={styles.logo}
+    <AuthCard
+      testID="login-screen"
+      logoTestID="login-logo"
+      title="Welcome Back"
+      subtitle="Login to continue betting">
+      <Form form={form}>
+        <PhoneField
+          testID="login-phone"
+          controller={numberInput}
+          validator={requirePhone}
+          onChanged={() => {
+            // Any edit of the number asks for a new look-up.
+            if (passwordStep) setPasswordStep(false);
+          }}
+          onSubmit={() => {
+            if (passwordStep) _submit(true);
+            else if (isPhoneNumber(numberInput.text)) _submit(false);
+          }}
+        />
+        {checking && (
+          <View style={styles.checking}>
+            <IndeterminateProgressBar testID="login-checking" />
+          </View>
+        )}
+
+        {passwordStep ? (
+          <View style={styles.passwordStep}>
+            {/* It appears after Continue, so it takes the focus at once. */}
+            <PasswordField
+              testID="login-password"
+              label="Password"
+              hint="Enter your password"
+              controller={passwordInput}
+              validator={requirePassword}
+              autoFocus
+              onSubmit={() => _submit(true)}
             />
-            <Text accessibilityRole="header" aria-level={1} style={styles.title}>
-              Welcome Back
-            </Text>
-            <Text style={styles.subtitle}>Login to continue betting</Text>
+            <Pressable
+              testID="login-forgot-password"
+              accessibilityRole="button"
+              style={styles.forgot}
+              onPress={() => _showForgotPassword(noticeContext, announcements.supportNumber)}>
+              <Text style={styles.forgotText}>Forgot Password?</Text>
+            </Pressable>
+            {_buildActionButton(true, true, 'Sign In')}
+          </View>
+        ) : (
+          <View style={styles.phoneStep}>
+            {_buildActionButton(isPhoneNumber(numberInput.text), false, 'Continue')}
+          </View>
+        )}
 
-            <PhoneField
-              testID="login-phone"
-              controller={numberInput}
-              validator={requirePhone}
-              onChanged={() => {
-                // Any edit of the number asks for a new look-up.
-                if (passwordStep) setPasswordStep(false);
-              }}
-              onSubmit={() => {
-                if (passwordStep) _submit(true);
-                else if (isPhoneNumber(numberInput.text)) _submit(false);
-              }}
-            />
-            {checking && (
-              <View style={styles.checking}>
-                <IndeterminateProgressBar testID="login-checking" />
-              </View>
-            )}
-
-            {passwordStep ? (
-              <View style={styles.passwordStep}>
-                {/* It appears after Continue, so it takes the focus at once. */}
-                <PasswordField
-                  testID="login-password"
-                  label="Password"
-                  hint="Enter your password"
-                  controller={passwordInput}
-                  validator={requirePassword}
-                  autoFocus
-                  onSubmit={() => _submit(true)}
-                />
-                <Pressable
-                  testID="login-forgot-password"
-                  accessibilityRole="button"
-                  style={styles.forgot}
-                  onPress={() => _showForgotPassword(noticeContext, announcements.supportNumber)}>
-                  <Text style={styles.forgotText}>Forgot Password?</Text>
-                </Pressable>
-                {_buildActionButton(true, true, 'Sign In')}
-              </View>
-            ) : (
-              <View style={styles.phoneStep}>
-                {_buildActionButton(isPhoneNumber(numberInput.text), false, 'Continue')}
-              </View>
-            )}
-
-            {_buildDivider()}
-            <View style={styles.socialRow}>
-              {_buildSocialButton('WhatsApp', 'assets/logo/whatsapp.svg', () =>
-                announcements.openWhatsApp(),
-              )}
-              {_buildSocialButton('YouTube', 'assets/logo/youtube.svg', () =>
-                announcements.openYouTube(),
-              )}
-            </View>
-            {_buildSignupLink()}
-          </Form>
+        {_buildDivider()}
+        <View style={styles.socialRow}>
+          {_buildSocialButton('WhatsApp', 'assets/logo/whatsapp.svg', () =>
+            announcements.openWhatsApp(),
+          )}
+          {_buildSocialButton('YouTube', 'assets/logo/youtube.svg', () =>
+            announcements.openYouTube(),
+          )}
         </View>
-      </AppScrollView>
-    </View>
+        {_buildSignupLink()}
+      </Form>
+    </AuthCard>
   );
 });
 
@@ -212,34 +198,6 @@ function _buildSignupLink() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 16 },
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 30,
-    paddingHorizontal: 20,
-    paddingVertical: 30,
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 30,
-    shadowOffset: { width: 0, height: 20 },
-    elevation: 12,
-  },
-  logo: { alignSelf: 'center', width: 60, height: 60, borderRadius: 15, marginBottom: 20 },
-  title: {
-    alignSelf: 'center',
-    textAlign: 'center',
-    color: AppColors.textDark,
-    fontSize: 28,
-    fontWeight: 'bold',
-  },
-  subtitle: {
-    alignSelf: 'center',
-    textAlign: 'center',
-    color: AppColors.textGrey,
-    fontSize: 14,
-    marginBottom: 30,
-  },
   checking: { marginTop: 8 },
   phoneStep: { marginTop: 24 },
   passwordStep: { marginTop: 20 },

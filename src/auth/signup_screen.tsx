@@ -2,7 +2,7 @@
 // e-mail address is formed from the number; the account controller does the rest.
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../widgets/themed_text';
 
 import { settings } from '../config/settings';
@@ -10,8 +10,8 @@ import { AuthController } from '../controllers/auth_controller';
 import { back, useNoticeContext } from '../core/navigation';
 import { Registry } from '../core/registry';
 import { AppColors } from '../utils/app_colors';
+import { AuthCard } from './auth_card';
 import { ToastUtils } from '../utils/fast_snackbar';
-import { AppScrollView } from '../widgets/app_scroll_view';
 import { TEXT_BOUNDS } from '../cloud/record_bounds';
 import { phoneError, textError } from '../utils/input_rules';
 import { Checkbox } from '../widgets/checkbox';
@@ -25,11 +25,8 @@ import {
   type IconProps,
 } from '../widgets/icons';
 import { linkKeys } from '../widgets/keyboard';
-import { MAIN_ROLE } from '../widgets/landmarks';
 import { PrimaryButton } from '../widgets/primary_button';
 import { TextFieldController } from '../widgets/text_field_controller';
-
-const logo = require('../../assets/logo/orlune.png');
 
 /** The four validators, each on its own field's text only. */
 const validators = {
@@ -86,8 +83,14 @@ export const SignupScreen = observer(function SignupScreen() {
         prefixIcon={leadingIcon(PersonOutlineIcon)}
         validator={validators.name}
         maxLength={TEXT_BOUNDS.name + 20}
+        onSubmit={_submitForm}
       />
-      <PhoneField testID="signup-phone" controller={inputs.phone} validator={validators.phone} />
+      <PhoneField
+        testID="signup-phone"
+        controller={inputs.phone}
+        validator={validators.phone}
+        onSubmit={_submitForm}
+      />
       <PasswordField
         testID="signup-password"
         label="Password"
@@ -95,6 +98,7 @@ export const SignupScreen = observer(function SignupScreen() {
         controller={inputs.password}
         prefixIcon={leadingIcon(LockOutlineIcon)}
         validator={validators.password}
+        onSubmit={_submitForm}
       />
       <PasswordField
         testID="signup-confirmation"
@@ -132,28 +136,19 @@ export const SignupScreen = observer(function SignupScreen() {
   );
 
   return (
-    <View testID="signup-screen" style={styles.page} accessibilityRole={MAIN_ROLE}>
-      <AppScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
-          <Form form={form}>
-            <Image
-              testID="signup-logo"
-              accessibilityLabel="Orlune"
-              source={logo}
-              style={styles.logo}
-            />
-            <Text accessibilityRole="header" aria-level={1} style={styles.title}>
-              Create Account
-            </Text>
-            <Text style={styles.subtitle}>Join us and start winning</Text>
-            {_buildFormFields()}
-            {_buildTermsCheckbox()}
-            {_buildSubmitButton()}
-            {_buildLoginLink()}
-          </Form>
-        </View>
-      </AppScrollView>
-    </View>
+    <AuthCard
+      testID="signup-screen"
+      logoTestID="signup-logo"
+      title="Create Account"
+      subtitle="Join us and start winning"
+      compact>
+      <Form form={form}>
+        {_buildFormFields()}
+        {_buildTermsCheckbox()}
+        {_buildSubmitButton()}
+        {_buildLoginLink()}
+      </Form>
+    </AuthCard>
   );
 });
 
@@ -174,34 +169,6 @@ function _buildLoginLink() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 30,
-    paddingHorizontal: 25,
-    paddingVertical: 12,
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 20,
-    shadowOffset: { width: 0, height: 20 },
-    elevation: 12,
-  },
-  logo: { alignSelf: 'center', width: 60, height: 60, borderRadius: 15, marginBottom: 12 },
-  title: {
-    alignSelf: 'center',
-    textAlign: 'center',
-    color: AppColors.textDark,
-    fontSize: 26,
-    fontWeight: 'bold',
-  },
-  subtitle: {
-    alignSelf: 'center',
-    textAlign: 'center',
-    color: AppColors.textGrey,
-    fontSize: 14,
-    marginBottom: 12,
-  },
   fields: { gap: 18, marginBottom: 12 },
   terms: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   termsText: { flex: 1, color: AppColors.textGrey, fontSize: 12 },

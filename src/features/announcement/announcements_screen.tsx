@@ -156,7 +156,9 @@ function _buildGlassAnnouncement(text: string) {
           <MegaphoneIcon color={AppColors.white} size={22} />
         </View>
         <View style={styles.liveBadge}>
-          <Text style={styles.liveBadgeText}>LIVE</Text>
+          <Text style={styles.liveBadgeText} maxFontSizeMultiplier={1.5}>
+            LIVE
+          </Text>
         </View>
       </View>
       <Text testID="announcements-text" style={styles.liveText}>

@@ -112,7 +112,7 @@ export const SingleDepositScreen = observer(function SingleDepositScreen() {
         testID="deposit-content"
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled">
-        {_buildAmountCard(controller)}
+        {_buildAmountCard(controller, context)}
         {_buildSectionLabel('Step 2: Choose Provider', PROVIDER_LABEL_ID)}
         <ProviderTiles controller={controller} />
         {_buildAccountDetailsCard(controller, copyNumber)}
@@ -140,7 +140,7 @@ function _buildSectionLabel(text: string, nativeID?: string) {
   return <SectionLabel text={text} nativeID={nativeID} />;
 }
 
-function _buildAmountCard(controller: UnifiedDepositController) {
+function _buildAmountCard(controller: UnifiedDepositController, context: NoticeContext) {
   return (
     <AmountField
       testID="deposit-amount"
@@ -149,6 +149,10 @@ function _buildAmountCard(controller: UnifiedDepositController) {
       controller={controller.amountInput}
       icon={<WalletIcon size={22} color={AppColors.brandTeal} />}
       onChanged={(text) => controller.setAmountText(text)}
+      // Enter submits the form, as the button does.
+      onSubmit={() => {
+        if (!controller.isSubmitting) void controller.submit(context);
+      }}
     />
   );
 }

@@ -436,7 +436,9 @@ const TransactionCard = memo(function TransactionCard({
               onPress={() => actions.onCancel(entry)}
               onLongPress={onDelete}
               style={styles.cancelChip}>
-              <Text style={styles.cancelChipText}>Cancel</Text>
+              <Text style={styles.cancelChipText} maxFontSizeMultiplier={1.5}>
+                Cancel
+              </Text>
             </Pressable>
           )}
           <Text style={[styles.amount, { color: kindColor }]} numberOfLines={1}>
@@ -456,7 +458,11 @@ const TransactionCard = memo(function TransactionCard({
           )}
         </View>
         <View style={[styles.statusPill, { backgroundColor: withOpacity(statusValue, 0.1) }]}>
-          <Text style={[styles.statusText, { color: argb(statusValue) }]}>{statusLabel}</Text>
+          <Text
+            style={[styles.statusText, { color: argb(statusValue) }]}
+            maxFontSizeMultiplier={1.5}>
+            {statusLabel}
+          </Text>
         </View>
       </View>
     </Pressable>

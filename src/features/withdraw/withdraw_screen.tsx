@@ -91,6 +91,7 @@ function _buildAmountCard(controller: WithdrawController) {
       hint="Enter withdrawal amount"
       controller={controller.amountInput}
       icon={<PaymentsIcon size={20} color={MoneyColors.orangeOnLight} />}
+      onSubmit={() => _submit(controller)}
     />
   );
 }
@@ -175,6 +176,7 @@ function _buildBeneficiaryCard(controller: WithdrawController, openPicker: () =>
         hint="Account Title / Name"
         controller={controller.accountTitleInput}
         prefixIcon={<PersonOutlineIcon size={20} color={AppColors.brandTeal} />}
+        onSubmit={() => _submit(controller)}
       />
       <CustomTextField
         testID="withdraw-account-number"
@@ -183,6 +185,7 @@ function _buildBeneficiaryCard(controller: WithdrawController, openPicker: () =>
         controller={controller.accountNumberInput}
         prefixIcon={<WalletIcon size={20} color={AppColors.brandTeal} />}
         keyboardType="numeric"
+        onSubmit={() => _submit(controller)}
       />
       {controller.selectedMethod === 'Bank' && _buildBankSelector(controller, openPicker)}
     </View>
@@ -277,13 +280,18 @@ const BankPicker = observer(function BankPicker({
   );
 });
 
+/** The button, and Enter in any of the form's fields. */
+function _submit(controller: WithdrawController) {
+  if (!controller.isLoading) void controller.submitWithdrawal();
+}
+
 function _buildSubmitButton(controller: WithdrawController) {
   return (
     <SubmitRow
       testID="withdraw-submit"
       label="SUBMIT REQUEST"
       busy={controller.isLoading}
-      onPress={() => void controller.submitWithdrawal()}
+      onPress={() => _submit(controller)}
     />
   );
 }
