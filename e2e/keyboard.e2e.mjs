@@ -148,6 +148,21 @@ export default async function run({ context, baseUrl }) {
     .first()
     .getAttribute('data-testid');
   await tabTo(page, deleteButton);
+  // Cancel closes the dialog, and the focus goes back to the button that opened it.
+  await page.keyboard.press('Enter');
+  await waitForTestId(page, 'history-dialog');
+  await tabTo(page, 'history-dialog-cancel');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('history-dialog').waitFor({ state: 'detached' });
+  // The dialog's layer fades out first, then gives the focus back.
+  await page
+    .waitForFunction(
+      (id) => document.activeElement?.closest('[data-testid]')?.dataset.testid === id,
+      deleteButton,
+      { timeout: 3000 },
+    )
+    .catch(() => {});
+  check((await focused(page)) === deleteButton, 'the focus did not come back from the dialog');
   await page.keyboard.press('Enter');
   await waitForTestId(page, 'history-dialog');
   await tabTo(page, 'history-dialog-yes');

@@ -32,8 +32,8 @@ export const WELCOME_TEXT =
 export const APP_VERSION = '2.0.1';
 /** Shown for service hours the operator left empty. */
 export const ALWAYS_OPEN = '24/7';
-/** Room below the last block for the home screen's floating navigation bar. */
-export const NAV_BAR_CLEARANCE = 120;
+/** Room below the last block (the home screen's pages end above its floating bar). */
+export const NAV_BAR_CLEARANCE = 24;
 
 // The page's accent colours.
 const Accents = {

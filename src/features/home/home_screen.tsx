@@ -46,7 +46,13 @@ import {
   NotificationsIcon,
   TipsIcon,
 } from './home_icons';
-import { FLOATING_NAV_CLEARANCE, HomeColors } from './home_theme';
+import {
+  FLOATING_NAV_CLEARANCE,
+  HomeColors,
+  NAV_BAR_BOTTOM,
+  NAV_BAR_HEIGHT,
+  PAGES_BOTTOM,
+} from './home_theme';
 import { PROFILE_PIC_TAG, ProfilePic } from './profile_pic';
 
 export const HOME_PAGE = 0;
@@ -439,7 +445,7 @@ async function _handleTransaction(
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  pageContent: { flex: 1 },
+  pageContent: { flex: 1, marginBottom: PAGES_BOTTOM },
   // On a narrow window the badge moves below the greeting rather than squeezing it.
   header: {
     flexDirection: 'row',
@@ -469,9 +475,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     maxWidth: 364,
     marginHorizontal: 'auto',
-    bottom: 20,
-    height: 66,
-    borderRadius: 33,
+    bottom: NAV_BAR_BOTTOM,
+    height: NAV_BAR_HEIGHT,
+    borderRadius: NAV_BAR_HEIGHT / 2,
     backgroundColor: AppColors.brandTeal,
     justifyContent: 'center',
     shadowColor: AppColors.black,

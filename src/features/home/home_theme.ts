@@ -27,5 +27,13 @@ export const HomeColors = {
   valueDark: argb(0xff1e293b),
 } as const;
 
-/** Room the pages leave at their bottom for the floating navigation bar. */
-export const FLOATING_NAV_CLEARANCE = 110;
+/** The floating navigation bar: its height and its distance from the bottom edge. */
+export const NAV_BAR_HEIGHT = 66;
+export const NAV_BAR_BOTTOM = 20;
+/**
+ * Where the pages end: above the floating bar, so that no part of a page (and no scroller's
+ * window) lies under it, however short the window.
+ */
+export const PAGES_BOTTOM = NAV_BAR_HEIGHT + NAV_BAR_BOTTOM + 6;
+/** Room below the last block of a page's scroller. */
+export const FLOATING_NAV_CLEARANCE = 24;

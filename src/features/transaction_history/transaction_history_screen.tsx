@@ -40,8 +40,8 @@ import {
 
 /** How long a filter chip takes to change between plain and selected. */
 export const CHIP_ANIMATION_MS = 250;
-/** Space under the last card, so that it clears the home screen's floating navigation bar. */
-export const LIST_BOTTOM_PADDING = 120;
+/** Space under the last card (the home screen's pages end above its floating bar). */
+export const LIST_BOTTOM_PADDING = 24;
 
 export const HISTORY_TEXTS = {
   title: 'Recent Transactions',
@@ -515,8 +515,11 @@ const styles = StyleSheet.create({
   },
   emptyText: { color: AppColors.textGrey, fontSize: 16, fontWeight: '500' },
   list: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: LIST_BOTTOM_PADDING },
+  // On a narrow window the amount, status and buttons move below the title, to the right.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     backgroundColor: AppColors.white,
     borderRadius: 16,
@@ -533,12 +536,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 10,
   },
-  cardText: { flex: 1, minWidth: 0 },
+  cardText: { flex: 1, minWidth: 80 },
   cardTitle: { color: AppColors.textDark, fontSize: 16, fontWeight: '700' },
   cardSubtitle: { color: AppColors.textGrey, fontSize: 12, marginTop: 4 },
   // The amount ends with an ellipsis before it pushes the title out.
-  cardEnd: { alignItems: 'flex-end', marginLeft: 8, flexShrink: 1, maxWidth: '60%' },
-  amountRow: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
+  cardEnd: { alignItems: 'flex-end', marginLeft: 'auto', paddingLeft: 8, flexShrink: 1 },
+  amountRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: '100%',
+  },
   amount: { fontSize: 15, fontWeight: '700', flexShrink: 1 },
   deleteButton: {
     width: 24,
