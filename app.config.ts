@@ -219,7 +219,14 @@ export function appConfig(env: Env = process.env): ExpoConfig {
     },
     ios: { bundleIdentifier: 'app.orlune.mobile', buildNumber: String(native.versionCode) },
     // The app speaks US English only.
-    web: { bundler: 'metro', output: 'single', lang: 'en-US', name: 'Orlune' },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      lang: 'en-US',
+      name: 'Orlune',
+      // The browser tab's icon, made from the app's own logo at export.
+      favicon: './assets/logo/orlune.png',
+    },
     plugins: [
       [
         'expo-splash-screen',

@@ -10,15 +10,24 @@ export const name = 'every request flow from launch, with the operator approving
 
 const USER = { number: '03007654321', name: 'Bilal Raza', password: 'Secret#123' };
 
-/** The colour of a status label, as "orange", "green" or "other". */
+/** The colour of a status label, by its hue (not its lightness): "orange", "green" or "other". */
 async function statusHue(page, cardTestId, label) {
   const rgb = await page
     .getByTestId(cardTestId)
     .getByText(label, { exact: true })
     .evaluate((element) => getComputedStyle(element).color);
   const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
-  if (r > 200 && g > 100 && g < 200 && b < 80) return 'orange';
-  if (g > r && g > b) return 'green';
+  const max = Math.max(r, g, b);
+  const span = max - Math.min(r, g, b);
+  if (span < 40) return `other (${rgb})`;
+  const hue =
+    max === r
+      ? (60 * ((g - b) / span) + 360) % 360
+      : max === g
+        ? 60 * ((b - r) / span) + 120
+        : 60 * ((r - g) / span) + 240;
+  if (hue >= 20 && hue <= 50) return 'orange';
+  if (hue >= 90 && hue <= 170) return 'green';
   return `other (${rgb})`;
 }
 

@@ -3,33 +3,37 @@
 // buttons and the signup link are always there.
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../widgets/themed_text';
 
 import { AuthController } from '../controllers/auth_controller';
-import { pushNamed } from '../core/navigation';
+import { pushNamed, useNoticeContext, type NoticeContext } from '../core/navigation';
 import { Registry, useRouteController } from '../core/registry';
 import { AnnouncementsController } from '../features/announcement/announcements_controller';
 import { isPhoneRegistered } from '../services/registered_phones';
 import { AppColors } from '../utils/app_colors';
-import { AppScrollView } from '../widgets/app_scroll_view';
-import { CustomTextField } from '../widgets/custom_textfield';
-import { EyeToggle } from '../widgets/eye_toggle';
+import { AuthCard } from './auth_card';
+import { ToastUtils } from '../utils/fast_snackbar';
+import { isPhoneNumber } from '../utils/input_rules';
 import { Form, useForm } from '../widgets/form';
-import { PhoneIcon } from '../widgets/icons';
+import { PasswordField, PhoneField } from '../widgets/form_fields';
+import { linkKeys } from '../widgets/keyboard';
 import { PrimaryButton } from '../widgets/primary_button';
 import { IndeterminateProgressBar } from '../widgets/progress_bar';
 import { SocialButton } from '../widgets/social_button';
 import type { SvgAssetPath } from '../widgets/svg_asset';
 import { TextFieldController } from '../widgets/text_field_controller';
 
-/** A mobile number in the local form "03XXXXXXXXX". */
-export const PHONE_LENGTH = 11;
+export const FORGOT_PASSWORD_TITLE = 'Forgot Password?';
+
+/** Where a user who lost the password turns: the support chat behind the WhatsApp button. */
+export function forgotPasswordMessage(supportNumber: string): string {
+  const at = supportNumber.trim() === '' ? '' : ` at ${supportNumber.trim()}`;
+  return `Message our support on WhatsApp${at} (the WhatsApp button below) to reset your password.`;
+}
 
 const DIVIDER_LINE = AppColors.lineGrey;
-const DIVIDER_TEXT = AppColors.mutedGrey;
-
-const logo = require('../../assets/logo/orlune.png');
+const DIVIDER_TEXT = AppColors.quietText;
 
 const requirePhone = (text: string) => (text === '' ? 'Please enter your phone number' : null);
 const requirePassword = (text: string) => (text === '' ? 'Please enter your password' : null);
@@ -40,13 +44,13 @@ export const LoginScreen = observer(function LoginScreen() {
   const [numberInput] = useState(() => new TextFieldController());
   const [passwordInput] = useState(() => new TextFieldController());
   const form = useForm();
-  const [passwordHidden, setPasswordHidden] = useState(true);
+  const noticeContext = useNoticeContext();
   const [passwordStep, setPasswordStep] = useState(false);
   const [checking, setChecking] = useState(false);
 
   const _checkPhoneNumber = async () => {
     const phone = numberInput.text;
-    if (phone.length !== PHONE_LENGTH) return;
+    if (!isPhoneNumber(phone)) return;
     setChecking(true);
     try {
       if (await isPhoneRegistered(phone)) {
@@ -62,6 +66,16 @@ export const LoginScreen = observer(function LoginScreen() {
     }
   };
 
+  const _submit = (signIn: boolean) => {
+    if (auth.isLoading || checking) return;
+    if (!form.validate()) return;
+    if (signIn) {
+      void auth.loginUser({ phone: numberInput.text, password: passwordInput.text });
+    } else {
+      void _checkPhoneNumber();
+    }
+  };
+
   const _buildActionButton = (enabled: boolean, signIn: boolean, label: string) => (
     <PrimaryButton
       testID={signIn ? 'login-sign-in' : 'login-continue'}
@@ -69,102 +83,75 @@ export const LoginScreen = observer(function LoginScreen() {
       height={50}
       enabled={enabled}
       busy={auth.isLoading}
-      onPress={() => {
-        if (!form.validate()) return;
-        if (signIn) {
-          void auth.loginUser({ phone: numberInput.text, password: passwordInput.text });
-        } else {
-          void _checkPhoneNumber();
-        }
-      }}
+      onPress={() => _submit(signIn)}
     />
   );
 
   return (
-    <View testID="login-screen" style={styles.page}>
-      <AppScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
-          <Form form={form}>
-            <Image
-              testID="login-logo"
-              accessibilityLabel="Orlune"
-              source={logo}
-              style={styles.logo}
+    <AuthCard
+      testID="login-screen"
+      logoTestID="login-logo"
+      title="Welcome Back"
+      subtitle="Login to continue betting">
+      <Form form={form}>
+        <PhoneField
+          testID="login-phone"
+          controller={numberInput}
+          validator={requirePhone}
+          onChanged={() => {
+            // Any edit of the number asks for a new look-up.
+            if (passwordStep) setPasswordStep(false);
+          }}
+          onSubmit={() => {
+            if (passwordStep) _submit(true);
+            else if (isPhoneNumber(numberInput.text)) _submit(false);
+          }}
+        />
+        {checking && (
+          <View style={styles.checking}>
+            <IndeterminateProgressBar testID="login-checking" />
+          </View>
+        )}
+
+        {passwordStep ? (
+          <View style={styles.passwordStep}>
+            {/* It appears after Continue, so it takes the focus at once. */}
+            <PasswordField
+              testID="login-password"
+              label="Password"
+              hint="Enter your password"
+              controller={passwordInput}
+              validator={requirePassword}
+              autoFocus
+              onSubmit={() => _submit(true)}
             />
-            <Text accessibilityRole="header" style={styles.title}>
-              Welcome Back
-            </Text>
-            <Text style={styles.subtitle}>Login to continue betting</Text>
+            <Pressable
+              testID="login-forgot-password"
+              accessibilityRole="button"
+              style={styles.forgot}
+              onPress={() => _showForgotPassword(noticeContext, announcements.supportNumber)}>
+              <Text style={styles.forgotText}>Forgot Password?</Text>
+            </Pressable>
+            {_buildActionButton(true, true, 'Sign In')}
+          </View>
+        ) : (
+          <View style={styles.phoneStep}>
+            {_buildActionButton(isPhoneNumber(numberInput.text), false, 'Continue')}
+          </View>
+        )}
 
-            <CustomTextField
-              testID="login-phone"
-              label="WhatsApp Number"
-              hint="03XXXXXXXXX"
-              controller={numberInput}
-              prefixIcon={<PhoneIcon size={20} color={AppColors.textGrey} />}
-              keyboardType="phone-pad"
-              validator={requirePhone}
-              onChanged={() => {
-                // Any edit of the number asks for a new look-up.
-                if (passwordStep) setPasswordStep(false);
-              }}
-            />
-            {checking && (
-              <View style={styles.checking}>
-                <IndeterminateProgressBar testID="login-checking" />
-              </View>
-            )}
-
-            {passwordStep ? (
-              <View style={styles.passwordStep}>
-                <CustomTextField
-                  testID="login-password"
-                  label="Password"
-                  hint="Enter your password"
-                  controller={passwordInput}
-                  obscureText={passwordHidden}
-                  // Android shows a visible-password keyboard's text even when it is meant
-                  // to be hidden, so that keyboard is used only while the text is shown.
-                  keyboardType={passwordHidden ? 'default' : 'visible-password'}
-                  validator={requirePassword}
-                  suffixIcon={
-                    <EyeToggle
-                      testID="login-password-eye"
-                      hidden={passwordHidden}
-                      onToggle={() => setPasswordHidden((hidden) => !hidden)}
-                    />
-                  }
-                />
-                <Pressable
-                  testID="login-forgot-password"
-                  accessibilityRole="button"
-                  style={styles.forgot}
-                  // What it should offer is not settled yet.
-                  onPress={() => {}}>
-                  <Text style={styles.forgotText}>Forgot Password?</Text>
-                </Pressable>
-                {_buildActionButton(true, true, 'Sign In')}
-              </View>
-            ) : (
-              <View style={styles.phoneStep}>
-                {_buildActionButton(numberInput.text.length === PHONE_LENGTH, false, 'Continue')}
-              </View>
-            )}
-
-            {_buildDivider()}
-            <View style={styles.socialRow}>
-              {_buildSocialButton('WhatsApp', 'assets/logo/whatsapp.svg', () =>
-                announcements.openWhatsApp(),
-              )}
-              {_buildSocialButton('YouTube', 'assets/logo/youtube.svg', () =>
-                announcements.openYouTube(),
-              )}
-            </View>
-            {_buildSignupLink()}
-          </Form>
+        {_buildDivider()}
+        <View style={styles.socialRow}>
+          {_buildSocialButton('WhatsApp', 'assets/logo/whatsapp.svg', () =>
+            announcements.openWhatsApp(),
+          )}
+          {_buildSocialButton('YouTube', 'assets/logo/youtube.svg', () =>
+            announcements.openYouTube(),
+          )}
         </View>
-      </AppScrollView>
-    </View>
+        {_buildSignupLink()}
+      </Form>
+    </AuthCard>
   );
 });
 
@@ -189,35 +176,28 @@ function _buildDivider() {
   );
 }
 
+function _showForgotPassword(context: NoticeContext, supportNumber: string) {
+  ToastUtils.showInfo(context, forgotPasswordMessage(supportNumber), FORGOT_PASSWORD_TITLE);
+}
+
 function _buildSignupLink() {
+  const open = () => pushNamed('/signup');
   return (
-    <Text
+    <Pressable
       testID="login-signup-link"
       accessibilityRole="link"
-      style={styles.link}
-      onPress={() => pushNamed('/signup')}>
-      Don&apos;t have an account? <Text style={styles.linkAccent}>Sign Up</Text>
-    </Text>
+      accessibilityLabel="Don't have an account? Sign Up"
+      onPress={open}
+      {...linkKeys(open)}
+      style={styles.linkBox}>
+      <Text style={styles.link}>
+        Don&apos;t have an account? <Text style={styles.linkAccent}>Sign Up</Text>
+      </Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 16 },
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 30,
-    paddingHorizontal: 20,
-    paddingVertical: 30,
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 30,
-    shadowOffset: { width: 0, height: 20 },
-    elevation: 12,
-  },
-  logo: { alignSelf: 'center', width: 60, height: 60, borderRadius: 15, marginBottom: 20 },
-  title: { alignSelf: 'center', color: AppColors.textDark, fontSize: 28, fontWeight: 'bold' },
-  subtitle: { alignSelf: 'center', color: AppColors.textGrey, fontSize: 14, marginBottom: 30 },
   checking: { marginTop: 8 },
   phoneStep: { marginTop: 24 },
   passwordStep: { marginTop: 20 },
@@ -226,7 +206,9 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 25 },
   dividerLine: { flex: 1, height: 1, backgroundColor: DIVIDER_LINE },
   dividerText: { color: DIVIDER_TEXT, fontSize: 13, marginHorizontal: 15 },
-  socialRow: { flexDirection: 'row', gap: 12, marginBottom: 25 },
+  // The two buttons share the row while they fit, and sit one above the other when not.
+  socialRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 25 },
+  linkBox: { alignSelf: 'center', paddingVertical: 6 },
   link: { color: AppColors.textGrey, fontSize: 14, textAlign: 'center' },
   linkAccent: { color: AppColors.brandTeal, fontWeight: 'bold' },
 });

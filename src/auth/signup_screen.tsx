@@ -2,7 +2,7 @@
 // e-mail address is formed from the number; the account controller does the rest.
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../widgets/themed_text';
 
 import { settings } from '../config/settings';
@@ -10,28 +10,29 @@ import { AuthController } from '../controllers/auth_controller';
 import { back, useNoticeContext } from '../core/navigation';
 import { Registry } from '../core/registry';
 import { AppColors } from '../utils/app_colors';
+import { AuthCard } from './auth_card';
 import { ToastUtils } from '../utils/fast_snackbar';
-import { AppScrollView } from '../widgets/app_scroll_view';
+import { TEXT_BOUNDS } from '../cloud/record_bounds';
+import { phoneError, textError } from '../utils/input_rules';
 import { Checkbox } from '../widgets/checkbox';
 import { CustomTextField } from '../widgets/custom_textfield';
-import { EyeToggle } from '../widgets/eye_toggle';
 import { Form, useForm } from '../widgets/form';
+import { PasswordField, PhoneField } from '../widgets/form_fields';
 import {
   LockOutlineIcon,
   PersonOutlineIcon,
-  PhoneIcon,
   ShieldOutlineIcon,
   type IconProps,
 } from '../widgets/icons';
+import { linkKeys } from '../widgets/keyboard';
 import { PrimaryButton } from '../widgets/primary_button';
 import { TextFieldController } from '../widgets/text_field_controller';
 
-const logo = require('../../assets/logo/orlune.png');
-
 /** The four validators, each on its own field's text only. */
 const validators = {
-  name: (text: string) => (text === '' ? 'Required' : null),
-  phone: (text: string) => (text.length !== 11 ? '11 digits required' : null),
+  /** Blanks are no name; the name is stored trimmed. */
+  name: (text: string) => textError(text, TEXT_BOUNDS.name),
+  phone: phoneError,
   password: (text: string) => (text.length < 6 ? 'Min 6 chars' : null),
   /** The confirmation against the password field's current text. */
   confirmation: (password: string) => (text: string) => (text !== password ? 'No match' : null),
@@ -51,8 +52,6 @@ export const SignupScreen = observer(function SignupScreen() {
     confirmation: new TextFieldController(),
   }));
   const form = useForm();
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [termsAgreed, setTermsAgreed] = useState(false);
 
   const _submitForm = () => {
@@ -67,7 +66,7 @@ export const SignupScreen = observer(function SignupScreen() {
     if (!form.validate()) return;
     const email = `${inputs.phone.text.trim()}@${settings.mailDomain}`;
     void auth.registerUser({
-      name: inputs.name.text,
+      name: inputs.name.text.trim(),
       email,
       password: inputs.password.text,
       phone: inputs.phone.text,
@@ -83,64 +82,47 @@ export const SignupScreen = observer(function SignupScreen() {
         controller={inputs.name}
         prefixIcon={leadingIcon(PersonOutlineIcon)}
         validator={validators.name}
+        maxLength={TEXT_BOUNDS.name + 20}
+        onSubmit={_submitForm}
       />
-      <CustomTextField
+      <PhoneField
         testID="signup-phone"
-        label="WhatsApp Number"
-        hint="03XXXXXXXXX"
         controller={inputs.phone}
-        prefixIcon={leadingIcon(PhoneIcon)}
-        keyboardType="phone-pad"
         validator={validators.phone}
+        onSubmit={_submitForm}
       />
-      <CustomTextField
+      <PasswordField
         testID="signup-password"
         label="Password"
         hint="Create password"
         controller={inputs.password}
         prefixIcon={leadingIcon(LockOutlineIcon)}
-        obscureText={passwordHidden}
         validator={validators.password}
-        suffixIcon={
-          <EyeToggle
-            testID="signup-password-eye"
-            hidden={passwordHidden}
-            onToggle={() => setPasswordHidden((hidden) => !hidden)}
-          />
-        }
+        onSubmit={_submitForm}
       />
-      <CustomTextField
+      <PasswordField
         testID="signup-confirmation"
         label="Confirm Password"
         hint="Re-enter password"
         controller={inputs.confirmation}
         prefixIcon={leadingIcon(ShieldOutlineIcon)}
-        obscureText={confirmationHidden}
         validator={(text) => validators.confirmation(inputs.password.text)(text)}
-        suffixIcon={
-          <EyeToggle
-            testID="signup-confirmation-eye"
-            hidden={confirmationHidden}
-            onToggle={() => setConfirmationHidden((hidden) => !hidden)}
-          />
-        }
+        onSubmit={_submitForm}
       />
     </View>
   );
 
+  // One control: the whole row is the checkbox, the box inside only draws it.
   const _buildTermsCheckbox = () => (
-    <Pressable
+    <Checkbox
       testID="signup-terms"
-      style={styles.terms}
-      onPress={() => setTermsAgreed((agreed) => !agreed)}>
-      <Checkbox
-        testID="signup-terms-checkbox"
-        accessibilityLabel="I agree to the Terms & Privacy Policy"
-        value={termsAgreed}
-        onValueChange={setTermsAgreed}
-      />
+      boxTestID="signup-terms-checkbox"
+      accessibilityLabel="I agree to the Terms & Privacy Policy"
+      value={termsAgreed}
+      onValueChange={setTermsAgreed}
+      style={styles.terms}>
       <Text style={styles.termsText}>I agree to the Terms &amp; Privacy Policy</Text>
-    </Pressable>
+    </Checkbox>
   );
 
   const _buildSubmitButton = () => (
@@ -154,59 +136,43 @@ export const SignupScreen = observer(function SignupScreen() {
   );
 
   return (
-    <View testID="signup-screen" style={styles.page}>
-      <AppScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
-          <Form form={form}>
-            <Image
-              testID="signup-logo"
-              accessibilityLabel="Orlune"
-              source={logo}
-              style={styles.logo}
-            />
-            <Text accessibilityRole="header" style={styles.title}>
-              Create Account
-            </Text>
-            <Text style={styles.subtitle}>Join us and start winning</Text>
-            {_buildFormFields()}
-            {_buildTermsCheckbox()}
-            {_buildSubmitButton()}
-            {_buildLoginLink()}
-          </Form>
-        </View>
-      </AppScrollView>
-    </View>
+    <AuthCard
+      testID="signup-screen"
+      logoTestID="signup-logo"
+      title="Create Account"
+      subtitle="Join us and start winning"
+      compact>
+      <Form form={form}>
+        {_buildFormFields()}
+        {_buildTermsCheckbox()}
+        {_buildSubmitButton()}
+        {_buildLoginLink()}
+      </Form>
+    </AuthCard>
   );
 });
 
 function _buildLoginLink() {
   return (
-    <Text testID="signup-login-link" accessibilityRole="link" style={styles.link} onPress={back}>
-      Already have an account? <Text style={styles.linkAccent}>Sign In</Text>
-    </Text>
+    <Pressable
+      testID="signup-login-link"
+      accessibilityRole="link"
+      accessibilityLabel="Already have an account? Sign In"
+      onPress={back}
+      {...linkKeys(back)}
+      style={styles.linkBox}>
+      <Text style={styles.link}>
+        Already have an account? <Text style={styles.linkAccent}>Sign In</Text>
+      </Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 30,
-    paddingHorizontal: 25,
-    paddingVertical: 12,
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 20,
-    shadowOffset: { width: 0, height: 20 },
-    elevation: 12,
-  },
-  logo: { alignSelf: 'center', width: 60, height: 60, borderRadius: 15, marginBottom: 12 },
-  title: { alignSelf: 'center', color: AppColors.textDark, fontSize: 26, fontWeight: 'bold' },
-  subtitle: { alignSelf: 'center', color: AppColors.textGrey, fontSize: 14, marginBottom: 12 },
   fields: { gap: 18, marginBottom: 12 },
   terms: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   termsText: { flex: 1, color: AppColors.textGrey, fontSize: 12 },
-  link: { marginTop: 12, color: AppColors.textGrey, fontSize: 14, textAlign: 'center' },
+  linkBox: { alignSelf: 'center', marginTop: 12, paddingVertical: 6 },
+  link: { color: AppColors.textGrey, fontSize: 14, textAlign: 'center' },
   linkAccent: { color: AppColors.brandTeal, fontWeight: 'bold' },
 });

@@ -12,9 +12,10 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import type { ComponentType, ReactNode } from 'react';
-import { Easing } from 'react-native';
+import { Easing, Platform } from 'react-native';
 
 import { LoginScreen } from '../auth/login_screen';
+import { guardSignedInScreens, webLinking } from './linking';
 import { releaseNoticesOfLeftRoutes } from '../utils/fast_snackbar';
 import { SplashScreen } from '../view/splash_screen';
 import {
@@ -26,7 +27,7 @@ import {
   WithdrawScreen,
 } from './deferred_screens';
 import { closeDialogsOfLeftRoutes } from './dialogs';
-import { navigationRef } from './navigation';
+import { navigationRef, replaceStackWith } from './navigation';
 import { releaseControllersOfLeftRoutes } from './registry';
 import type { RootStackParamList, RouteName, Transition } from './routes';
 import { navigationTheme } from './theme';
@@ -106,6 +107,14 @@ function releaseLeftRoutes(state: NavigationState | undefined): void {
   releaseNoticesOfLeftRoutes(state);
 }
 
+const isWeb = Platform.OS === 'web';
+
+function onStateChange(state: NavigationState | undefined): void {
+  releaseLeftRoutes(state);
+  // The browser's Back can bring a signed-in page back after signing out.
+  if (isWeb) guardSignedInScreens(state, () => replaceStackWith('LoginScreen'));
+}
+
 /**
  * The container with the app's ref and theme. When routes leave the state, the controllers
  * they registered are closed and the notices shown on them are taken away.
@@ -116,7 +125,9 @@ export function AppNavigationContainer({ children }: { children: ReactNode }) {
       ref={navigationRef}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'Orlune' }}
-      onStateChange={releaseLeftRoutes}>
+      // Web addresses for the browser build only; the phone build has none.
+      linking={isWeb ? webLinking : undefined}
+      onStateChange={onStateChange}>
       {children}
     </NavigationContainer>
   );

@@ -17,6 +17,7 @@ const colors = {
 
 export const DialogHost = observer(function DialogHost() {
   const open = Dialogs.entries.length > 0;
+  const top = Dialogs.entries.at(-1);
 
   // The Modal normally takes Android's back key (onRequestClose); listening here as well keeps
   // a refusing dialog from letting the key through to the screens underneath.
@@ -34,6 +35,8 @@ export const DialogHost = observer(function DialogHost() {
       transparent
       animationType="fade"
       statusBarTranslucent
+      // The web's dialog element is named by the top dialog's title.
+      {...({ 'aria-label': top?.options.title || 'Dialog' } as object)}
       onRequestClose={() => {
         Dialogs.handleBack();
       }}>
@@ -49,13 +52,6 @@ function DialogLayer({ entry }: { entry: OpenDialog }) {
   const dismissible = entry.options.barrierDismissible ?? true;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <Pressable
-        testID={testID ? `${testID}-barrier` : undefined}
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-        accessible={dismissible}
-        accessibilityLabel={dismissible ? 'Close dialog' : undefined}
-        onPress={() => Dialogs.handleBarrierTap(entry)}
-      />
       <View style={styles.center} pointerEvents="box-none">
         <View
           testID={testID}
@@ -63,7 +59,7 @@ function DialogLayer({ entry }: { entry: OpenDialog }) {
           accessibilityViewIsModal
           accessibilityRole="alert">
           {title ? (
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               {title}
             </Text>
           ) : null}
@@ -99,6 +95,18 @@ function DialogLayer({ entry }: { entry: OpenDialog }) {
           ) : null}
         </View>
       </View>
+      {/* After the card, so that the card's buttons come first for the keyboard; drawn
+          beneath it. */}
+      <Pressable
+        testID={testID ? `${testID}-barrier` : undefined}
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        accessible={dismissible}
+        accessibilityRole={dismissible ? 'button' : undefined}
+        accessibilityLabel={dismissible ? 'Close dialog' : undefined}
+        // A pointer's way out; the keyboard has Escape and the dialog's own buttons.
+        tabIndex={-1}
+        onPress={() => Dialogs.handleBarrierTap(entry)}
+      />
     </View>
   );
 }
@@ -120,7 +128,7 @@ const ACTION_LOOKS: Record<
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: colors.barrier },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, zIndex: 1 },
   card: {
     width: '100%',
     maxWidth: 400,
@@ -133,7 +141,13 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '600', color: colors.title, marginBottom: 12 },
   content: { fontSize: 15, lineHeight: 21, color: colors.text },
   emphasis: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: colors.title, marginTop: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: 16,
+    gap: 8,
+  },
   action: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
   actionLabel: { fontSize: 14, fontWeight: '600', color: colors.action },
 });

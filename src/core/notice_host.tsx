@@ -15,6 +15,7 @@ import { Text } from '../widgets/themed_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../utils/app_colors';
+import { noticeArea } from './notice_area';
 import {
   NOTICE_SLIDE_MS,
   NOTICE_STYLES,
@@ -30,6 +31,8 @@ const useNativeDriver = Platform.OS !== 'web';
 const slideEasing = Easing.out(Easing.circle);
 /** Sideways drag beyond which a released notice is swiped away. */
 const SWIPE_DISMISS_DISTANCE = 80;
+/** Travel below which a released touch is a tap. */
+const TAP_SLOP = 8;
 
 const ICONS: Record<NoticeKind, typeof CheckCircleIcon> = {
   success: CheckCircleIcon,
@@ -53,12 +56,15 @@ function NoticeBar({ notice }: { notice: Notice }) {
   const springBack = () => Animated.spring(dragX, { toValue: 0, useNativeDriver }).start();
   const [pan] = useState(() =>
     PanResponder.create({
+      // A touch is the notice's own: a tap takes it away at once, a sideways swipe too.
+      onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
       onPanResponderMove: (_e, g) => dragX.setValue(g.dx),
       // Keep the drag once it has started; a scroller underneath must not take it over.
       onPanResponderTerminationRequest: () => false,
       onPanResponderRelease: (_e, g) => {
-        if (Math.abs(g.dx) > SWIPE_DISMISS_DISTANCE) {
+        const tapped = Math.abs(g.dx) < TAP_SLOP && Math.abs(g.dy) < TAP_SLOP;
+        if (tapped || Math.abs(g.dx) > SWIPE_DISMISS_DISTANCE) {
           noticeStore.remove(notice.id);
         } else {
           springBack();
@@ -70,8 +76,9 @@ function NoticeBar({ notice }: { notice: Notice }) {
   );
 
   const Icon = ICONS[notice.kind];
+  // A short drop with a fade, so that a notice coming or going never slides over another.
   const [translateY] = useState(() =>
-    slide.interpolate({ inputRange: [0, 1], outputRange: [-160, 0] }),
+    slide.interpolate({ inputRange: [0, 1], outputRange: [-24, 0] }),
   );
 
   return (
@@ -81,10 +88,12 @@ function NoticeBar({ notice }: { notice: Notice }) {
       accessible
       accessibilityRole="alert"
       accessibilityLabel={`${notice.title}. ${notice.message}`}
+      accessibilityHint="Tap to dismiss"
+      pointerEvents={notice.closing ? 'none' : 'auto'}
       style={[
         styles.notice,
         { backgroundColor: NOTICE_STYLES[notice.kind].background },
-        { transform: [{ translateY }, { translateX: dragX }] },
+        { opacity: slide, transform: [{ translateY }, { translateX: dragX }] },
       ]}>
       <Icon size={28} color={AppColors.white} />
       <View style={styles.noticeTexts}>
@@ -95,12 +104,18 @@ function NoticeBar({ notice }: { notice: Notice }) {
   );
 }
 
-/** Top notices, newest below the older ones, each on its own timer. */
+/**
+ * Top notices, newest below the older ones, each on its own timer. They start below the
+ * header of the screen they belong to, so its buttons stay free.
+ */
 export const NoticeHost = observer(function NoticeHost() {
   const insets = useSafeAreaInsets();
   if (noticeStore.notices.length === 0) return null;
+  const clearance = noticeArea.clearanceFor(noticeStore.notices.map((n) => n.routeKey));
   return (
-    <View pointerEvents="box-none" style={[styles.topLayer, { paddingTop: insets.top }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.topLayer, { paddingTop: Math.max(insets.top, clearance - 8) }]}>
       {noticeStore.notices.map((notice) => (
         <NoticeBar key={notice.id} notice={notice} />
       ))}
@@ -159,7 +174,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  noticeTexts: { flex: 1, marginLeft: 12 },
+  noticeTexts: { flex: 1, minWidth: 0, marginLeft: 12 },
   noticeTitle: { color: AppColors.white, fontSize: 16, fontWeight: '700' },
   noticeMessage: { color: AppColors.white, fontSize: 14, marginTop: 2 },
   snackbar: { margin: 16, padding: 16, borderRadius: 8 },

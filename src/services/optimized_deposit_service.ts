@@ -15,7 +15,8 @@ import { documentSize, MAX_DOCUMENT_BYTES } from '../cloud/limits';
 import { increment, isCloudError, serverTimestamp, type DocumentData } from '../cloud/ports';
 import { log } from '../core/log';
 import { ReceiptImages, type ImageFile } from '../platform/images';
-import { formatRealNumber, parseRealNumber } from '../utils/numbers';
+import { parseAmount } from '../utils/input_rules';
+import { formatRealNumber } from '../utils/numbers';
 import { TransactionMirrorService } from './transaction_mirror_service';
 
 /** The service's answer. `error` says why, in a sentence fit for the user, when it failed. */
@@ -90,7 +91,7 @@ export class OptimizedDepositService {
       const user = cloud().auth.currentUser();
       if (!user) return failed(ERROR_MESSAGES.unauthenticated);
       uid = user.uid;
-      const amount = parseRealNumber(amountText) ?? 0;
+      const amount = parseAmount(amountText) ?? 0;
       if (!Number.isFinite(amount) || amount < MIN_DEPOSIT) return failed(BELOW_MINIMUM);
       onProgress(0.1);
 

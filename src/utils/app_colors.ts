@@ -21,14 +21,16 @@ export function withOpacity(value: number, opacity: number): string {
 }
 
 export const AppColors = {
-  brandTeal: argb(0xff3f9b8f),
-  /** brandTeal at 80%, then at 40%. */
-  primaryGradient: [argb(0xcc3f9b8f), argb(0x663f9b8f)] as const,
+  // The brand teal and its gradient are dark enough for white text (4.5:1 and more) on
+  // every point of the gradient.
+  brandTeal: argb(0xff327c73),
+  /** From a deeper shade of the brand teal to the brand teal itself. */
+  primaryGradient: [argb(0xff2a665e), argb(0xff327c73)] as const,
   textDark: argb(0xff1a1a1a),
   textGrey: argb(0xff666666),
   pageBackground: argb(0xfff8f9fd),
   slate: argb(0xff1e293b),
-  successGreen: argb(0xff1d8e5c),
+  successGreen: argb(0xff197b50),
   errorRed: argb(0xffd32f2f),
 
   // Root theme.
@@ -40,11 +42,16 @@ export const AppColors = {
   lineGrey: argb(0xffe0e0e0),
   mutedGrey: argb(0xffbdbdbd),
   labelGrey: argb(0xff333333),
+  /** Small grey text on white that must still read (4.5:1), such as the "OR" divider. */
+  quietText: argb(0xff747474),
+  /** Outlines of buttons and fields: 3:1 against the white they sit on. */
+  controlOutline: argb(0xff929292),
 
   // Text fields.
   fieldFill: argb(0xfffafafa),
   fieldBorder: argb(0xffe0e0e0),
-  fieldBorderEnabled: argb(0xffeeeeee),
+  fieldBorderEnabled: argb(0xff8e8e8e),
+  fieldPlaceholder: argb(0xff727272),
   // Modal dialogs: the dimmed barrier behind them and their text.
   dialogBarrier: argb(0x8a000000),
   dialogTitle: argb(0xff1b1b1f),
@@ -55,7 +62,7 @@ export const AppColors = {
 
 /** Raw ARGB values for building opacity variants with `withOpacity`. */
 export const AppColorValues = {
-  brandTeal: 0xff3f9b8f,
+  brandTeal: 0xff327c73,
   textGrey: 0xff666666,
   white: 0xffffffff,
   black: 0xff000000,

@@ -26,6 +26,7 @@ import {
   PageProgressBar,
   reportUncaught,
 } from './exchange_page';
+import { MAIN_ROLE } from '../widgets/landmarks';
 
 export const NEW_TAB_TITLE = 'Exchange';
 export const NEW_TAB_MESSAGE = 'The exchange site opens in a new tab.';
@@ -115,7 +116,7 @@ export function MalvorWebView() {
   return (
     <View testID="webview-screen" style={styles.page}>
       <ExchangeAppBar onRefresh={_refresh} />
-      <View style={styles.pageArea}>
+      <View style={styles.pageArea} accessibilityRole={MAIN_ROLE}>
         {mode.kind === 'frame' && (
           <iframe
             key={frameKey}

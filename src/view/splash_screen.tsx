@@ -10,6 +10,7 @@ import { Text } from '../widgets/themed_text';
 import { Svg, Circle } from '../widgets/svg';
 
 import { cloud } from '../cloud';
+import { openLaunchAddress } from '../core/linking';
 import { log } from '../core/log';
 import { replaceStackWith } from '../core/navigation';
 import { Registry } from '../core/registry';
@@ -17,6 +18,7 @@ import { NavigationController } from '../controllers/navigation_controller';
 import { msSinceSplashShown, releaseStartupSplash } from '../platform/startup_splash';
 import { MaintenanceService } from '../services/maintenance_service';
 import { AppColors, AppColorValues, withOpacity } from '../utils/app_colors';
+import { MAIN_ROLE } from '../widgets/landmarks';
 import {
   RING_TURN_MS,
   SPLASH_ANIMATION_MS,
@@ -44,6 +46,8 @@ async function openFirstScreen(navigationController: NavigationController): Prom
     } else {
       navigationController.navigateToLogin();
     }
+    // In the browser, the address the page was opened with (a reload on the withdraw page).
+    openLaunchAddress();
   } catch (error) {
     log('Error opening the first screen: ', error);
   }
@@ -89,6 +93,7 @@ export function SplashScreen() {
   return (
     <LinearGradient
       testID="splash-screen"
+      accessibilityRole={MAIN_ROLE}
       colors={AppColors.primaryGradient}
       start={{ x: 1, y: 0 }}
       end={{ x: 0, y: 1 }}
@@ -224,7 +229,7 @@ const styles = StyleSheet.create({
   brand: { color: AppColors.white, fontSize: 18, fontWeight: 'bold', letterSpacing: 4 },
   loading: {
     marginTop: 10,
-    color: withOpacity(AppColorValues.white, 0.5),
+    color: AppColors.white,
     fontSize: 10,
     fontWeight: '600',
     letterSpacing: 2,

@@ -36,6 +36,7 @@ import { CustomAppBar } from '../widgets/custom_appbar';
 import type { IconProps } from '../widgets/icons';
 import { PersonOutlineIcon, PhoneIcon } from '../widgets/icons';
 import { CopyIcon, PaymentsIcon } from '../widgets/money_icons';
+import { MAIN_ROLE } from '../widgets/landmarks';
 import { SharedElement } from '../widgets/shared_element';
 
 export const MASKED_PASSWORD = '••••••••';
@@ -108,7 +109,7 @@ export function UserProfile() {
           <ActivityIndicator testID="profile-loading" size="large" color={AppColors.brandTeal} />
         </View>
       ) : (
-        <View style={styles.panel}>
+        <View style={styles.panel} accessibilityRole={MAIN_ROLE}>
           <AppScrollView testID="profile-content" contentContainerStyle={styles.panelContent}>
             <View style={styles.avatar}>
               <SharedElement tag={PROFILE_PIC_TAG} testID="profile-avatar">
@@ -170,7 +171,7 @@ function _buildStatusCard(status: string) {
 
 function _buildSectionTitle(title: string) {
   return (
-    <Text accessibilityRole="header" style={styles.sectionTitle}>
+    <Text accessibilityRole="header" aria-level={2} style={styles.sectionTitle}>
       {title.toUpperCase()}
     </Text>
   );

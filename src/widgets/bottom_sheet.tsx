@@ -46,6 +46,8 @@ export interface BottomSheetProps {
   heightShare?: number;
   /** Spoken label of the barrier, which closes the sheet. */
   closeLabel?: string;
+  /** The sheet's title, which names it as a dialog. */
+  title: string;
   /** The sheet itself; the barrier is `${testID}-barrier`, the handle `${testID}-handle`. */
   testID?: string;
   children: ReactNode;
@@ -65,6 +67,7 @@ export function BottomSheet({
   onClose,
   heightShare = 0.75,
   closeLabel = 'Close',
+  title,
   testID,
   children,
 }: BottomSheetProps) {
@@ -176,6 +179,9 @@ export function BottomSheet({
       transparent
       animationType="none"
       statusBarTranslucent
+      // On the web the modal is the dialog element; its name is the sheet's title. Escape
+      // closes it, and the focus goes back to what opened it.
+      {...({ 'aria-label': title } as object)}
       onRequestClose={onClose}>
       <View style={styles.fill}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: barrierOpacity }]}>
@@ -183,6 +189,8 @@ export function BottomSheet({
             testID={testID && `${testID}-barrier`}
             accessibilityRole="button"
             accessibilityLabel={closeLabel}
+            // A pointer's way out; the keyboard closes the sheet with Escape.
+            tabIndex={-1}
             style={[StyleSheet.absoluteFill, styles.barrier]}
             onPress={onClose}
           />

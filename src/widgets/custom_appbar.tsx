@@ -6,8 +6,10 @@ import { Text } from './themed_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { back } from '../core/navigation';
+import { useHeaderClearance } from '../core/notice_area';
 import { AppColors, AppColorValues, withOpacity } from '../utils/app_colors';
 import { BackArrowIcon } from './icons';
+import { BANNER_ROLE } from './landmarks';
 
 export const APP_BAR_HEIGHT = 110;
 
@@ -19,8 +21,9 @@ export interface CustomAppBarProps {
 
 export function CustomAppBar({ title, height = APP_BAR_HEIGHT, actions = [] }: CustomAppBarProps) {
   const insets = useSafeAreaInsets();
+  const onLayout = useHeaderClearance();
   return (
-    <View style={[styles.shadow, { height }]}>
+    <View style={[styles.shadow, { height }]} accessibilityRole={BANNER_ROLE} onLayout={onLayout}>
       <LinearGradient
         colors={AppColors.primaryGradient}
         start={{ x: 0, y: 0 }}
@@ -36,7 +39,7 @@ export function CustomAppBar({ title, height = APP_BAR_HEIGHT, actions = [] }: C
             style={styles.back}>
             <BackArrowIcon color={AppColors.white} />
           </Pressable>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header" aria-level={1}>
             {title}
           </Text>
           {actions.map((action, i) => (

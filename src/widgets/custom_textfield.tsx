@@ -1,11 +1,18 @@
 // The labelled input every form uses. It keeps no text of its own: the text lives in the
 // `TextFieldController` the screen hands in, and validation runs only when the form validates.
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { useState, type ReactNode, type Ref } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
 import { Text } from './themed_text';
 
-import { AppColors, AppColorValues, withOpacity } from '../utils/app_colors';
+import { AppColors } from '../utils/app_colors';
 import { useFormField, type Validator } from './form';
 import type { TextFieldController } from './text_field_controller';
 
@@ -21,6 +28,17 @@ export interface CustomTextFieldProps {
   prefixIcon?: ReactNode;
   keyboardType?: KeyboardTypeOptions;
   onChanged?: (text: string) => void;
+  /** Turns an edit into the text the field keeps (e.g. digits only for a number). */
+  inputFilter?: (text: string) => string;
+  /** Enter (or the keyboard's return key) in the field; a form's submit. */
+  onSubmit?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** The spoken name when the field has no visible label of its own. */
+  accessibilityLabel?: string;
+  /** Longest text the field takes. */
+  maxLength?: number;
+  autoFocus?: boolean;
+  inputRef?: Ref<TextInput>;
   testID?: string;
 }
 
@@ -34,6 +52,13 @@ export const CustomTextField = observer(function CustomTextField({
   prefixIcon,
   keyboardType = 'default',
   onChanged,
+  inputFilter,
+  onSubmit,
+  returnKeyType,
+  accessibilityLabel,
+  maxLength,
+  autoFocus,
+  inputRef,
   testID,
 }: CustomTextFieldProps) {
   const error = useFormField(validator, () => controller.text);
@@ -54,17 +79,24 @@ export const CustomTextField = observer(function CustomTextField({
         ]}>
         {prefixIcon !== undefined && <View style={styles.slot}>{prefixIcon}</View>}
         <TextInput
+          ref={inputRef}
           testID={testID}
-          accessibilityLabel={label || hint}
+          accessibilityLabel={accessibilityLabel ?? (label || hint)}
+          aria-invalid={error !== undefined}
+          maxLength={maxLength}
+          autoFocus={autoFocus}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmit}
           style={[styles.input, controller.text === '' && styles.inputHint]}
           value={controller.text}
           placeholder={hint}
-          placeholderTextColor={withOpacity(AppColorValues.textGrey, 0.6)}
+          placeholderTextColor={AppColors.fieldPlaceholder}
           secureTextEntry={obscureText}
           keyboardType={keyboardType}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          onChangeText={(text) => {
+          onChangeText={(typed) => {
+            const text = inputFilter ? inputFilter(typed) : typed;
             controller.setText(text);
             onChanged?.(text);
           }}
@@ -72,7 +104,10 @@ export const CustomTextField = observer(function CustomTextField({
         {suffixIcon !== undefined && <View style={styles.slot}>{suffixIcon}</View>}
       </View>
       {error !== undefined && (
-        <Text style={styles.error} testID={testID && `${testID}-error`}>
+        <Text
+          style={styles.error}
+          testID={testID && `${testID}-error`}
+          accessibilityLiveRegion="polite">
           {error}
         </Text>
       )}
@@ -94,8 +129,11 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: AppColors.brandTeal, borderWidth: 1.5 },
   boxError: { borderColor: AppColors.errorRed },
   // On the web the field's own border shows focus; the browser's outline would cover it.
+  // minWidth 0 lets the input shrink inside the row on a narrow window instead of running
+  // past the border.
   input: {
     flex: 1,
+    minWidth: 0,
     fontSize: 14,
     padding: 12,
     color: AppColors.textDark,

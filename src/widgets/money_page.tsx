@@ -8,14 +8,24 @@ import { Text } from './themed_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { back } from '../core/navigation';
+import { useHeaderClearance } from '../core/notice_area';
 import { AppColors } from '../utils/app_colors';
+import { amountInput } from '../utils/input_rules';
+import { CustomTextField } from './custom_textfield';
 import { ChevronLeftIcon } from './money_icons';
+import { BANNER_ROLE, MAIN_ROLE } from './landmarks';
+import { SpinnerRing } from './spinner_ring';
+import type { TextFieldController } from './text_field_controller';
 
 export const MoneyColors = {
-  /** The orange of accent icons on dark and light cards. */
+  /** The orange of accent icons on the dark cards. */
   orange: '#F59E0B',
+  /** The same orange, deeper, for icons on the light panel and fields (3:1 there). */
+  orangeOnLight: '#C57F08',
   sectionGrey: '#64748B',
   faintGrey: '#E2E8F0',
+  /** Outline of a tappable tile or zone on the light panel: 3:1 against it. */
+  controlBorder: '#7390B7',
   lightSlate: '#334155',
   /** Light grey-blue of tappable bars (the bank selector). */
   selectorBackground: '#F1F5F9',
@@ -31,6 +41,7 @@ export interface MoneyPageProps {
 
 export function MoneyPage({ overline, title, testID, children }: MoneyPageProps) {
   const insets = useSafeAreaInsets();
+  const onHeaderLayout = useHeaderClearance();
   return (
     <LinearGradient
       testID={testID}
@@ -38,7 +49,10 @@ export function MoneyPage({ overline, title, testID, children }: MoneyPageProps)
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.page}>
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+      <View
+        style={[styles.header, { paddingTop: insets.top + 12 }]}
+        accessibilityRole={BANNER_ROLE}
+        onLayout={onHeaderLayout}>
         <Pressable
           testID="money-back"
           accessibilityRole="button"
@@ -48,20 +62,101 @@ export function MoneyPage({ overline, title, testID, children }: MoneyPageProps)
           style={styles.back}>
           <ChevronLeftIcon color={AppColors.white} size={26} />
         </Pressable>
-        <View>
+        <View style={styles.titles}>
           <Text style={styles.overline}>{overline}</Text>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1} numberOfLines={2}>
             {title}
           </Text>
         </View>
       </View>
-      <View style={styles.panel}>{children}</View>
+      <View style={styles.panel} accessibilityRole={MAIN_ROLE}>
+        {children}
+      </View>
     </LinearGradient>
   );
 }
 
-export function SectionLabel({ text }: { text: string }) {
-  return <Text style={styles.section}>{text.toUpperCase()}</Text>;
+export function SectionLabel({ text, nativeID }: { text: string; nativeID?: string }) {
+  return (
+    <Text nativeID={nativeID} style={styles.section}>
+      {text.toUpperCase()}
+    </Text>
+  );
+}
+
+export interface AmountFieldProps {
+  testID: string;
+  /** The section label above the card; also the field's spoken name. */
+  label: string;
+  hint: string;
+  controller: TextFieldController;
+  icon: ReactNode;
+  onChanged?: (text: string) => void;
+  onSubmit?: () => void;
+}
+
+/**
+ * A step label and the white card with the amount field: digits, a decimal point and
+ * thousands commas are taken, anything else is not.
+ */
+export function AmountField({
+  testID,
+  label,
+  hint,
+  controller,
+  icon,
+  onChanged,
+  onSubmit,
+}: AmountFieldProps) {
+  return (
+    <>
+      <SectionLabel text={label} />
+      <View style={styles.card}>
+        <CustomTextField
+          testID={testID}
+          label=""
+          accessibilityLabel={label}
+          hint={hint}
+          controller={controller}
+          prefixIcon={icon}
+          keyboardType="decimal-pad"
+          inputFilter={amountInput}
+          onChanged={onChanged}
+          onSubmit={onSubmit}
+          returnKeyType="next"
+        />
+      </View>
+    </>
+  );
+}
+
+export interface SubmitRowProps {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  busy: boolean;
+}
+
+/** The wide teal button that ends a money form; a spinner and no presses while busy. */
+export function SubmitRow({ testID, label, onPress, busy }: SubmitRowProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.submit, busy && styles.submitBusy]}>
+      {busy ? (
+        <SpinnerRing testID={`${testID}-spinner`} />
+      ) : (
+        <Text style={styles.submitLabel}>{label}</Text>
+      )}
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -81,7 +176,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.2)',
     marginRight: 14,
   },
-  overline: { color: AppColors.white, fontSize: 13, fontWeight: '300', opacity: 0.9 },
+  titles: { flex: 1, minWidth: 0 },
+  overline: { color: AppColors.white, fontSize: 13, fontWeight: '400' },
   title: { color: AppColors.white, fontSize: 26, fontWeight: '700' },
   panel: {
     flex: 1,
@@ -89,6 +185,33 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
     overflow: 'hidden',
+  },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    padding: 12,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.05,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  submit: {
+    marginTop: 24,
+    minHeight: 60,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    backgroundColor: AppColors.brandTeal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitBusy: { opacity: 0.8 },
+  submitLabel: {
+    color: AppColors.white,
+    fontSize: 16,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+    textAlign: 'center',
   },
   section: {
     color: MoneyColors.sectionGrey,

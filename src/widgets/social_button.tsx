@@ -5,7 +5,7 @@ import { Text } from './themed_text';
 import { AppColors } from '../utils/app_colors';
 import { SvgAsset, type SvgAssetPath } from './svg_asset';
 
-const OUTLINE = AppColors.lineGrey;
+const OUTLINE = AppColors.controlOutline;
 const LABEL = AppColors.labelGrey;
 
 export interface SocialButtonProps {
@@ -30,8 +30,10 @@ export function SocialButton({ label, icon, onPress, testID }: SocialButtonProps
 }
 
 const styles = StyleSheet.create({
+  // Two share a row while each gets 120 points; on a narrower card they stack.
   button: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 120,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -4,12 +4,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Text } from '../../widgets/themed_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Path } from '../../widgets/svg';
 
 import { useNoticeContext, type NoticeContext } from '../../core/navigation';
+import { useHeaderClearance } from '../../core/notice_area';
 import { useRouteController } from '../../core/registry';
 import { AppColors, AppColorValues, withOpacity } from '../../utils/app_colors';
 import { ToastUtils } from '../../utils/fast_snackbar';
@@ -25,19 +32,19 @@ export const WELCOME_TEXT =
 export const APP_VERSION = '2.0.1';
 /** Shown for service hours the operator left empty. */
 export const ALWAYS_OPEN = '24/7';
-/** Room below the last block for the home screen's floating navigation bar. */
-export const NAV_BAR_CLEARANCE = 120;
+/** Room below the last block (the home screen's pages end above its floating bar). */
+export const NAV_BAR_CLEARANCE = 24;
 
 // The page's accent colours.
 const Accents = {
-  orangeGradient: ['#FF9F43', '#F76B1C'] as const,
+  orangeGradient: ['#B85A00', '#C74C07'] as const,
   blue: '#2563EB',
   purple: '#7C3AED',
   green: '#16A34A',
   greenCard: '#ECFDF3',
   greenBorder: '#BBF7D0',
   heading: AppColors.textDark,
-  caption: '#94A3B8',
+  caption: '#5F738F',
   panel: AppColors.pageBackground,
 } as const;
 
@@ -61,7 +68,7 @@ export const AnnouncementsScreen = observer(function AnnouncementsScreen() {
         ) : (
           <AppScrollView contentContainerStyle={styles.column}>
             {_buildGlassAnnouncement(controller.announcementText)}
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Service Schedule
             </Text>
             <View style={styles.tiles}>
@@ -92,17 +99,41 @@ export const AnnouncementsScreen = observer(function AnnouncementsScreen() {
   );
 });
 
+const TITLE_SIZE = 30;
+/** "Announcements" is about 8.5 times its font size wide in the heavy weight. */
+const TITLE_WIDTH_IN_EMS = 8.5;
+/** The header's side padding and the bell with its gap. */
+const TITLE_ROOM_TAKEN = 48 + 40;
+
+/**
+ * The title's size: 30 while the word fits on its line, smaller on a narrow window or with a
+ * large system font, so that it never breaks inside the word.
+ */
+export function titleFontSize(windowWidth: number, fontScale: number): number {
+  const fitting = (windowWidth - TITLE_ROOM_TAKEN) / (TITLE_WIDTH_IN_EMS * Math.max(1, fontScale));
+  return Math.max(12, Math.min(TITLE_SIZE, Math.floor(fitting)));
+}
+
 /** Title, subtitle and bell, kept clear of the status bar. */
 function CustomHeader() {
   const insets = useSafeAreaInsets();
-  return _buildCustomHeader(insets.top);
+  const { width, fontScale } = useWindowDimensions();
+  const onLayout = useHeaderClearance();
+  return _buildCustomHeader(insets.top, titleFontSize(width, fontScale), onLayout);
 }
 
-function _buildCustomHeader(topInset: number) {
+function _buildCustomHeader(
+  topInset: number,
+  titleSize: number,
+  onLayout: (event: LayoutChangeEvent) => void,
+) {
   return (
-    <View style={[styles.header, { paddingTop: topInset + 20 }]}>
+    <View style={[styles.header, { paddingTop: topInset + 20 }]} onLayout={onLayout}>
       <View style={styles.headerText}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text
+          style={[styles.title, { fontSize: titleSize }]}
+          accessibilityRole="header"
+          aria-level={1}>
           Announcements
         </Text>
         <Text style={styles.subtitle}>Stay updated with Orlune</Text>
@@ -125,7 +156,9 @@ function _buildGlassAnnouncement(text: string) {
           <MegaphoneIcon color={AppColors.white} size={22} />
         </View>
         <View style={styles.liveBadge}>
-          <Text style={styles.liveBadgeText}>LIVE</Text>
+          <Text style={styles.liveBadgeText} maxFontSizeMultiplier={1.5}>
+            LIVE
+          </Text>
         </View>
       </View>
       <Text testID="announcements-text" style={styles.liveText}>
@@ -153,7 +186,7 @@ function _buildContactCard(supportNumber: string, onPress: () => void) {
     <Pressable
       testID="announcements-support"
       accessibilityRole="button"
-      accessibilityLabel="Official Support"
+      // No label of its own: the name is what the card shows, the number included.
       accessibilityHint="Opens the support chat"
       onPress={onPress}
       style={({ pressed }) => [styles.contactCard, pressed && styles.pressed]}>
@@ -276,9 +309,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 24,
   },
-  headerText: { flex: 1 },
+  headerText: { flex: 1, minWidth: 0 },
   title: { color: AppColors.white, fontSize: 30, fontWeight: '900' },
-  subtitle: { marginTop: 4, color: withOpacity(AppColorValues.white, 0.8), fontSize: 14 },
+  subtitle: { marginTop: 4, color: AppColors.white, fontSize: 14 },
   panel: {
     flex: 1,
     backgroundColor: Accents.panel,
@@ -312,9 +345,11 @@ const styles = StyleSheet.create({
   },
   liveText: { color: AppColors.white, fontSize: 15, lineHeight: 22, fontWeight: '500' },
   heading: { marginTop: 8, color: Accents.heading, fontSize: 18, fontWeight: 'bold' },
-  tiles: { flexDirection: 'row', gap: 12 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  // Side by side while each gets 120 points, one above the other on a narrower window.
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 120,
     padding: 16,
     borderRadius: 18,
     backgroundColor: AppColors.white,
@@ -352,7 +387,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Accents.green,
   },
-  contactText: { flex: 1 },
+  contactText: { flex: 1, minWidth: 0 },
   contactTitle: { color: AppColors.textDark, fontSize: 15, fontWeight: 'bold' },
   contactNumber: { marginTop: 2, color: AppColors.textGrey, fontSize: 13, minHeight: 18 },
   caption: {
@@ -363,7 +398,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     letterSpacing: 2,
   },
-  socialRow: { flexDirection: 'row', justifyContent: 'center', gap: 20 },
+  socialRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 20 },
   socialButton: {
     width: 56,
     height: 56,

@@ -16,7 +16,8 @@ import {
   DepositStop,
 } from '../../services/optimized_deposit_service';
 import { ToastUtils } from '../../utils/fast_snackbar';
-import { formatRealNumber, parseRealNumber } from '../../utils/numbers';
+import { INPUT_MESSAGES, parseAmount } from '../../utils/input_rules';
+import { formatRealNumber } from '../../utils/numbers';
 import { TextFieldController } from '../../widgets/text_field_controller';
 
 export const PAYMENT_METHODS = 'payment_methods';
@@ -137,8 +138,12 @@ export class UnifiedDepositController {
   }
 
   async submit(context: unknown): Promise<void> {
-    const amount = parseRealNumber(this.amountText);
-    if (amount === null || !Number.isFinite(amount) || amount < MIN_DEPOSIT) {
+    const amount = parseAmount(this.amountText);
+    if (amount === null) {
+      ToastUtils.showError(context, INPUT_MESSAGES.invalidAmount, 'Required');
+      return;
+    }
+    if (amount < MIN_DEPOSIT) {
       ToastUtils.showError(
         context,
         `Min deposit is ${formatRealNumber(this.minDeposit)}`,

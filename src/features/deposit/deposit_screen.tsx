@@ -22,12 +22,19 @@ import { useRouteController } from '../../core/registry';
 import { Clipboard } from '../../platform/clipboard';
 import { ReceiptImages } from '../../platform/images';
 import { AppColors, AppColorValues, withOpacity } from '../../utils/app_colors';
-import { showSnackbar } from '../../utils/fast_snackbar';
+import { showSnackbar, ToastUtils } from '../../utils/fast_snackbar';
+import { RECEIPT_REFUSED, receiptImageKind } from '../../utils/input_rules';
 import { AppScrollView } from '../../widgets/app_scroll_view';
-import { CustomTextField } from '../../widgets/custom_textfield';
 import { CheckIcon, InfoCircleIcon, PersonOutlineIcon, PhoneIcon } from '../../widgets/icons';
 import { AddPhotoIcon, CloseIcon, CopyIcon, WalletIcon } from '../../widgets/money_icons';
-import { MoneyColors, MoneyPage, SectionLabel } from '../../widgets/money_page';
+import {
+  AmountField,
+  MoneyColors,
+  MoneyPage,
+  SectionLabel,
+  SubmitRow,
+} from '../../widgets/money_page';
+import { useRadioGroup } from '../../widgets/radio_group';
 import {
   LOGO_EASYPAISA,
   LOGO_FAYSAL_BANK,
@@ -66,7 +73,14 @@ export const SingleDepositScreen = observer(function SingleDepositScreen() {
     if (controller.isCompressing) return;
     try {
       const picked = await ReceiptImages.pickFromGallery();
-      if (picked) await controller.compressAndSetImage(picked);
+      if (!picked) return;
+      // The file's own bytes decide, not its name: a text file called ".jpg" is no receipt.
+      const kind = receiptImageKind(await ReceiptImages.readBytes(picked));
+      if (kind === null) {
+        ToastUtils.showError(context, RECEIPT_REFUSED.message, RECEIPT_REFUSED.title);
+        return;
+      }
+      await controller.compressAndSetImage(picked);
     } catch (error) {
       log('Image picker error: ', error);
     }
@@ -98,10 +112,9 @@ export const SingleDepositScreen = observer(function SingleDepositScreen() {
         testID="deposit-content"
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled">
-        {_buildSectionLabel('Step 1: Enter Amount')}
-        {_buildAmountCard(controller)}
-        {_buildSectionLabel('Step 2: Choose Provider')}
-        {_buildHorizontalMethods(controller)}
+        {_buildAmountCard(controller, context)}
+        {_buildSectionLabel('Step 2: Choose Provider', PROVIDER_LABEL_ID)}
+        <ProviderTiles controller={controller} />
         {_buildAccountDetailsCard(controller, copyNumber)}
         {_buildSectionLabel('Step 3: Upload Receipt')}
         {_buildUploadZone(controller, pickReceipt)}
@@ -121,29 +134,42 @@ function _buildHeader(content: ReactNode) {
   );
 }
 
-function _buildSectionLabel(text: string) {
-  return <SectionLabel text={text} />;
+const PROVIDER_LABEL_ID = 'deposit-provider-label';
+
+function _buildSectionLabel(text: string, nativeID?: string) {
+  return <SectionLabel text={text} nativeID={nativeID} />;
 }
 
-function _buildAmountCard(controller: UnifiedDepositController) {
+function _buildAmountCard(controller: UnifiedDepositController, context: NoticeContext) {
   return (
-    <View style={styles.card}>
-      <CustomTextField
-        testID="deposit-amount"
-        label=""
-        hint="Minimum 500 PKR"
-        controller={controller.amountInput}
-        prefixIcon={<WalletIcon size={22} color={AppColors.brandTeal} />}
-        keyboardType="numeric"
-        obscureText={false}
-        onChanged={(text) => controller.setAmountText(text)}
-      />
-    </View>
+    <AmountField
+      testID="deposit-amount"
+      label="Step 1: Enter Amount"
+      hint="Minimum 500 PKR"
+      controller={controller.amountInput}
+      icon={<WalletIcon size={22} color={AppColors.brandTeal} />}
+      onChanged={(text) => controller.setAmountText(text)}
+      // Enter submits the form, as the button does.
+      onSubmit={() => {
+        if (!controller.isSubmitting) void controller.submit(context);
+      }}
+    />
   );
 }
 
-function _buildHorizontalMethods(controller: UnifiedDepositController) {
+/** The providers as one radio group: a single tab stop, arrows move the choice. */
+const ProviderTiles = observer(function ProviderTiles({
+  controller,
+}: {
+  controller: UnifiedDepositController;
+}) {
+  const methods = controller.paymentMethods;
   const selectedId = controller.selectedMethod?.id;
+  const radio = useRadioGroup(
+    methods.length,
+    methods.findIndex((method) => method.id === selectedId),
+    (index) => controller.selectMethod(methods[index]),
+  );
   return (
     <AppScrollView
       testID="deposit-methods"
@@ -151,26 +177,31 @@ function _buildHorizontalMethods(controller: UnifiedDepositController) {
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
       contentContainerStyle={styles.stripContent}>
-      {controller.paymentMethods.map((method) => (
-        <ProviderTile
-          key={method.id}
-          method={method}
-          selected={method.id === selectedId}
-          onPress={() => controller.selectMethod(method)}
-        />
-      ))}
+      <View
+        accessibilityRole="radiogroup"
+        aria-labelledby={PROVIDER_LABEL_ID}
+        style={styles.stripRow}>
+        {methods.map((method, index) => (
+          <ProviderTile
+            key={method.id}
+            method={method}
+            selected={method.id === selectedId}
+            radio={radio(index)}
+          />
+        ))}
+      </View>
     </AppScrollView>
   );
-}
+});
 
 function ProviderTile({
   method,
   selected,
-  onPress,
+  radio,
 }: {
   method: PaymentMethodEntry;
   selected: boolean;
-  onPress: () => void;
+  radio: ReturnType<ReturnType<typeof useRadioGroup>>;
 }) {
   const look = useSelectionLook(selected, TILE_ANIMATION_MS);
 
@@ -180,10 +211,8 @@ function ProviderTile({
   return (
     <Pressable
       testID={`deposit-method-${method.id}`}
-      accessibilityRole="button"
       accessibilityLabel={method.displayName}
-      accessibilityState={{ selected }}
-      onPress={onPress}>
+      {...radio}>
       <Animated.View
         style={[
           styles.tile,
@@ -302,7 +331,9 @@ function _buildUploadZone(controller: UnifiedDepositController, onPick: () => vo
         <View style={styles.addPhotoCircle}>
           <AddPhotoIcon size={28} color={AppColors.brandTeal} />
         </View>
-        <Text style={styles.attachTitle}>Attach Screenshot</Text>
+        <Text style={styles.attachTitle} numberOfLines={2}>
+          Attach Screenshot
+        </Text>
         <Text style={styles.attachHint}>JPEG or PNG formats</Text>
       </View>
     );
@@ -318,6 +349,34 @@ function _buildUploadZone(controller: UnifiedDepositController, onPick: () => vo
         <View style={[StyleSheet.absoluteFill, styles.imageShade]}>
           <CheckIcon size={48} color={AppColors.white} strokeWidth={3} />
         </View>
+      </View>
+    );
+  }
+  const zone = (
+    <Pressable
+      testID="deposit-upload-zone"
+      accessibilityRole="button"
+      // The visible words first, then what the picture is for.
+      accessibilityLabel={
+        image
+          ? 'Change Screenshot of the payment receipt'
+          : 'Attach Screenshot of the payment receipt'
+      }
+      accessibilityState={{ busy: controller.isCompressing }}
+      aria-busy={controller.isCompressing}
+      onPress={controller.isCompressing ? undefined : onPick}
+      style={[
+        styles.zone,
+        { borderColor: image ? AppColors.brandTeal : MoneyColors.controlBorder },
+      ]}>
+      {face}
+    </Pressable>
+  );
+  // The remove button lies over the zone's corner, but is no part of the zone's own button.
+  return (
+    <View>
+      {zone}
+      {image && (
         <Pressable
           testID="deposit-remove-image"
           accessibilityRole="button"
@@ -327,19 +386,8 @@ function _buildUploadZone(controller: UnifiedDepositController, onPick: () => vo
           style={styles.removeButton}>
           <CloseIcon size={16} color={AppColors.white} strokeWidth={2.5} />
         </Pressable>
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      testID="deposit-upload-zone"
-      accessibilityRole="button"
-      accessibilityLabel="Attach receipt screenshot"
-      accessibilityState={{ busy: controller.isCompressing }}
-      onPress={controller.isCompressing ? undefined : onPick}
-      style={[styles.zone, { borderColor: image ? AppColors.brandTeal : MoneyColors.faintGrey }]}>
-      {face}
-    </Pressable>
+      )}
+    </View>
   );
 }
 
@@ -364,36 +412,22 @@ function _buildProgressBar(progress: number) {
 }
 
 function _buildSubmitButton(controller: UnifiedDepositController, context: NoticeContext) {
-  const disabled = controller.isSubmitting;
   return (
-    <Pressable
+    <SubmitRow
       testID="deposit-submit"
-      accessibilityRole="button"
-      accessibilityLabel="PROCESS DEPOSIT"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+      label="PROCESS DEPOSIT"
+      busy={controller.isSubmitting}
       onPress={() => void controller.submit(context)}
-      style={[styles.submit, disabled && styles.submitDisabled]}>
-      <Text style={styles.submitText}>PROCESS DEPOSIT</Text>
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 20, paddingBottom: 40 },
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    padding: 12,
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.05,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
-  },
   strip: { height: 110, flexGrow: 0 },
   stripContent: { alignItems: 'center', paddingVertical: 6, paddingRight: 6 },
+  stripRow: { flexDirection: 'row', alignItems: 'center' },
   tile: {
     width: 95,
     height: 96,
@@ -428,7 +462,7 @@ const styles = StyleSheet.create({
   detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   detailIcon: { width: 32 },
   detailTexts: { flex: 1 },
-  detailLabel: { color: withOpacity(AppColorValues.white, 0.5), fontSize: 11 },
+  detailLabel: { color: withOpacity(AppColorValues.white, 0.7), fontSize: 11 },
   detailValue: { color: AppColors.white, fontSize: 17, fontWeight: '700', marginTop: 2 },
   copyButton: {
     width: 40,
@@ -490,14 +524,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   progressFill: { height: 10, borderRadius: 5, backgroundColor: AppColors.brandTeal },
-  submit: {
-    marginTop: 24,
-    height: 60,
-    borderRadius: 16,
-    backgroundColor: AppColors.brandTeal,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitDisabled: { opacity: 0.6 },
-  submitText: { color: AppColors.white, fontSize: 16, fontWeight: '700', letterSpacing: 1 },
 });

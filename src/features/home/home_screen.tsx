@@ -12,16 +12,19 @@ import {
   StyleSheet,
   View,
   type ImageSourcePropType,
+  type LayoutChangeEvent,
 } from 'react-native';
 import { Text } from '../../widgets/themed_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { log } from '../../core/log';
+import { useHeaderClearance } from '../../core/notice_area';
 import { pushScreen, useNoticeContext, type NoticeContext } from '../../core/navigation';
 import { useRouteController } from '../../core/registry';
 import { AppColors } from '../../utils/app_colors';
 import { ToastUtils, TransientToasts } from '../../utils/fast_snackbar';
 import { AppScrollView } from '../../widgets/app_scroll_view';
+import { BANNER_ROLE, MAIN_ROLE, NAVIGATION_ROLE } from '../../widgets/landmarks';
 import type { IconProps } from '../../widgets/icons';
 import { PaymentsIcon, WalletIcon } from '../../widgets/money_icons';
 import { PrimaryButton } from '../../widgets/primary_button';
@@ -43,7 +46,13 @@ import {
   NotificationsIcon,
   TipsIcon,
 } from './home_icons';
-import { FLOATING_NAV_CLEARANCE, HomeColors } from './home_theme';
+import {
+  FLOATING_NAV_CLEARANCE,
+  HomeColors,
+  NAV_BAR_BOTTOM,
+  NAV_BAR_HEIGHT,
+  PAGES_BOTTOM,
+} from './home_theme';
 import { PROFILE_PIC_TAG, ProfilePic } from './profile_pic';
 
 export const HOME_PAGE = 0;
@@ -95,8 +104,12 @@ export const HomeScreen = observer(function HomeScreen() {
         style={StyleSheet.absoluteFill}
       />
       {/* The announcements page brings its own header. */}
-      {selectedIndex !== ANNOUNCEMENTS_PAGE && _buildHeader(controller, insets.top)}
-      <View style={styles.pageContent}>{_buildPageContent()}</View>
+      {selectedIndex !== ANNOUNCEMENTS_PAGE && (
+        <HomeHeader controller={controller} topInset={insets.top} />
+      )}
+      <View style={styles.pageContent} accessibilityRole={MAIN_ROLE}>
+        {_buildPageContent()}
+      </View>
       {_buildFloatingNavBar(selectedIndex, setSelectedIndex)}
       <SharedElementHost />
     </View>
@@ -108,9 +121,23 @@ function _openProfile() {
   pushScreen('UserProfile');
 }
 
-function _buildHeader(controller: HomeController, topInset: number) {
+/** Reports its height, so that notices start below the profile button and the badge. */
+function HomeHeader({ controller, topInset }: { controller: HomeController; topInset: number }) {
+  const onLayout = useHeaderClearance();
+  return _buildHeader(controller, topInset, onLayout);
+}
+
+function _buildHeader(
+  controller: HomeController,
+  topInset: number,
+  onLayout: (event: LayoutChangeEvent) => void,
+) {
   return (
-    <View testID="home-header" style={[styles.header, { paddingTop: topInset + 12 }]}>
+    <View
+      testID="home-header"
+      accessibilityRole={BANNER_ROLE}
+      style={[styles.header, { paddingTop: topInset + 12 }]}
+      onLayout={onLayout}>
       <Pressable
         testID="home-profile-button"
         accessibilityRole="button"
@@ -123,7 +150,13 @@ function _buildHeader(controller: HomeController, topInset: number) {
       </Pressable>
       <View style={styles.greeting}>
         <Text style={styles.greetingLine}>Welcome back,</Text>
-        <Text style={styles.greetingName}>Orlune</Text>
+        <Text
+          style={styles.greetingName}
+          accessibilityRole="header"
+          aria-level={1}
+          numberOfLines={1}>
+          Orlune
+        </Text>
       </View>
       {_buildStatusBadge(controller)}
     </View>
@@ -145,7 +178,11 @@ const StatusBadge = observer(function StatusBadge({ controller }: { controller: 
         { backgroundColor: active ? HomeColors.activeTint : HomeColors.inactiveTint },
       ]}>
       <View style={[styles.badgeDot, { backgroundColor: color }]} />
-      <Text testID="home-status-label" style={[styles.badgeLabel, { color }]}>
+      <Text
+        testID="home-status-label"
+        // The badge is a fixed pill: its word grows with the system font only so far.
+        maxFontSizeMultiplier={1.5}
+        style={[styles.badgeLabel, { color }]}>
         {active ? 'ACTIVE' : 'INACTIVE'}
       </Text>
     </View>
@@ -154,8 +191,14 @@ const StatusBadge = observer(function StatusBadge({ controller }: { controller: 
 
 function _buildFloatingNavBar(selectedIndex: number, select: (index: number) => void) {
   return (
-    <View testID="home-nav-bar" style={styles.navBar} accessibilityRole="tablist">
-      {NAV_ITEMS.map((item) => _navItem(item, selectedIndex, select))}
+    <View style={styles.navBar} accessibilityRole={NAVIGATION_ROLE}>
+      <View
+        testID="home-nav-bar"
+        style={styles.navRow}
+        accessibilityRole="tablist"
+        accessibilityLabel="Pages">
+        {NAV_ITEMS.map((item) => _navItem(item, selectedIndex, select))}
+      </View>
     </View>
   );
 }
@@ -205,6 +248,7 @@ function NavItem({
       accessibilityRole="tab"
       accessibilityLabel={item.label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.navItem}>
       {/* The white circle and the brand-coloured icon fade in as the white icon fades out. */}
@@ -228,7 +272,7 @@ function _buildHomePage(
     <View testID="home-page" style={styles.panel}>
       <AppScrollView contentContainerStyle={styles.panelContent}>
         {_buildWalletHub(controller, announcements, context)}
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
           Your Gaming Access
         </Text>
         {_buildGameConsole(controller)}
@@ -298,7 +342,13 @@ function _buildHubItem(
 function _buildGameConsole(controller: HomeController) {
   return (
     <View testID="home-console" style={styles.console}>
-      <View pointerEvents="none" style={styles.consoleGhost}>
+      {/* Decoration only: hidden from screen readers. */}
+      <View
+        pointerEvents="none"
+        style={styles.consoleGhost}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden>
         <GamepadIcon size={130} color={HomeColors.consoleGhost} strokeWidth={1.5} />
       </View>
       <Text style={styles.consoleOverline}>CONNECTION SECURED</Text>
@@ -351,7 +401,7 @@ const ConsoleValue = observer(function ConsoleValue({
 }) {
   const value = text();
   return (
-    <Text testID={testID} style={styles.consoleValue}>
+    <Text testID={testID} style={styles.consoleValue} numberOfLines={1}>
       {value === '' ? EMPTY_CREDENTIAL : value}
     </Text>
   );
@@ -395,15 +445,18 @@ async function _handleTransaction(
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  pageContent: { flex: 1 },
+  pageContent: { flex: 1, marginBottom: PAGES_BOTTOM },
+  // On a narrow window the badge moves below the greeting rather than squeezing it.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    rowGap: 10,
     paddingHorizontal: 20,
     paddingBottom: 18,
   },
-  greeting: { flex: 1, marginLeft: 14 },
-  greetingLine: { color: AppColors.white, fontSize: 14, opacity: 0.85 },
+  greeting: { flex: 1, minWidth: 96, marginLeft: 14, marginRight: 8 },
+  greetingLine: { color: AppColors.white, fontSize: 14 },
   greetingName: { color: AppColors.white, fontSize: 22, fontWeight: 'bold' },
   badge: {
     flexDirection: 'row',
@@ -417,21 +470,23 @@ const styles = StyleSheet.create({
   badgeLabel: { fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
   navBar: {
     position: 'absolute',
-    left: 24,
-    right: 24,
-    bottom: 20,
-    height: 66,
-    borderRadius: 33,
+    left: 12,
+    right: 12,
+    alignSelf: 'center',
+    maxWidth: 364,
+    marginHorizontal: 'auto',
+    bottom: NAV_BAR_BOTTOM,
+    height: NAV_BAR_HEIGHT,
+    borderRadius: NAV_BAR_HEIGHT / 2,
     backgroundColor: AppColors.brandTeal,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
+    justifyContent: 'center',
     shadowColor: AppColors.black,
     shadowOpacity: 0.25,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
     elevation: 10,
   },
+  navRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   navItem: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   navCircle: {
     ...StyleSheet.absoluteFill,
@@ -449,6 +504,8 @@ const styles = StyleSheet.create({
   panelContent: { padding: 20, paddingBottom: FLOATING_NAV_CLEARANCE },
   hub: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 12,
     alignItems: 'stretch',
     backgroundColor: AppColors.white,
     borderRadius: 20,
@@ -459,7 +516,15 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
-  hubItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  // Three in a row while each gets 64 points; on a narrower window the last one wraps.
+  hubItem: {
+    flexGrow: 1,
+    flexBasis: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 4,
+    paddingHorizontal: 2,
+  },
   hubPicture: { width: 28, height: 28 },
   hubLabel: { marginTop: 8, fontSize: 13, fontWeight: '600', color: AppColors.textDark },
   hubDivider: { width: 1, marginVertical: 4, backgroundColor: HomeColors.hubDivider },

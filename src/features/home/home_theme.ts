@@ -9,9 +9,9 @@ export const HomeColors = {
   inactive: argb(0xffc62828),
   inactiveTint: argb(0xffffebee),
   depositBlue: argb(0xff1e88e5),
-  withdrawOrange: argb(0xfffb8c00),
-  pendingOrange: argb(0xffef6c00),
-  pendingTint: argb(0x1fef6c00),
+  withdrawOrange: argb(0xffda7a00),
+  pendingOrange: argb(0xffaa4d00),
+  pendingTint: argb(0x1faa4d00),
   verifiedGreen: argb(0xff2e7d32),
   verifiedTint: argb(0x1f2e7d32),
   hubDivider: argb(0xffeeeeee),
@@ -23,9 +23,17 @@ export const HomeColors = {
   consoleGhost: argb(0x0fffffff),
   tipTint: argb(0x1a3f9b8f),
   rowTint: argb(0xfff1f5f9),
-  sectionGrey: argb(0xff94a3b8),
+  sectionGrey: argb(0xff5f738f),
   valueDark: argb(0xff1e293b),
 } as const;
 
-/** Room the pages leave at their bottom for the floating navigation bar. */
-export const FLOATING_NAV_CLEARANCE = 110;
+/** The floating navigation bar: its height and its distance from the bottom edge. */
+export const NAV_BAR_HEIGHT = 66;
+export const NAV_BAR_BOTTOM = 20;
+/**
+ * Where the pages end: above the floating bar, so that no part of a page (and no scroller's
+ * window) lies under it, however short the window.
+ */
+export const PAGES_BOTTOM = NAV_BAR_HEIGHT + NAV_BAR_BOTTOM + 6;
+/** Room below the last block of a page's scroller. */
+export const FLOATING_NAV_CLEARANCE = 24;

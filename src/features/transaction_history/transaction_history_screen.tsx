@@ -29,6 +29,7 @@ import { AppScrollView } from '../../widgets/app_scroll_view';
 // The benchmark's hooks (embedded backend only) come with the page.
 import './history_dev_hooks';
 import { DeleteSweepIcon, MinusIcon, PlusIcon, ReceiptIcon } from './history_icons';
+import { CloseIcon } from '../../widgets/money_icons';
 import {
   HISTORY_FILTERS,
   PENDING,
@@ -39,8 +40,8 @@ import {
 
 /** How long a filter chip takes to change between plain and selected. */
 export const CHIP_ANIMATION_MS = 250;
-/** Space under the last card, so that it clears the home screen's floating navigation bar. */
-export const LIST_BOTTOM_PADDING = 120;
+/** Space under the last card (the home screen's pages end above its floating bar). */
+export const LIST_BOTTOM_PADDING = 24;
 
 export const HISTORY_TEXTS = {
   title: 'Recent Transactions',
@@ -60,9 +61,9 @@ export const HISTORY_TEXTS = {
 } as const;
 
 // Raw ARGB values, so that the tints below can be made from them.
-const GREEN = 0xff1d8e5c;
-const ORANGE = 0xfff59e0b;
-const RED = 0xffd32f2f;
+const GREEN = 0xff197b50;
+const ORANGE = 0xff8f5d06;
+const RED = 0xffca2b2b;
 const GREY = 0xff9e9e9e;
 
 const STATUS_COLORS: Record<string, number> = {
@@ -79,7 +80,7 @@ export const HistoryColors = {
   greenTint: withOpacity(GREEN, 0.1),
   redTint: withOpacity(RED, 0.1),
   chipGrey: argb(0xffeeeeee),
-  chipText: argb(0xff757575),
+  chipText: argb(0xff6a6a6a),
   cardBorder: argb(0xffeeeeee),
   emptyCircle: argb(0xfff5f5f5),
   emptyIcon: argb(0xffbdbdbd),
@@ -203,7 +204,10 @@ function _buildHeader(controller: TransactionController) {
     <Observer>
       {() => (
         <View style={styles.header}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text
+            accessibilityRole="header"
+            aria-level={2}
+            style={[styles.title, styles.headerTitle]}>
             {HISTORY_TEXTS.title}
           </Text>
           {controller.transactions.length > 0 && (
@@ -230,7 +234,7 @@ function _buildHeader(controller: TransactionController) {
 
 function _buildFilterBar(controller: TransactionController) {
   return (
-    <View>
+    <View accessibilityRole="tablist" accessibilityLabel="Filter transactions">
       <AppScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -281,6 +285,7 @@ function FilterChip({
       testID={`history-filter-${filter.toLowerCase()}`}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onSelect}
       style={styles.chip}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: look }]}>
@@ -401,6 +406,8 @@ const TransactionCard = memo(function TransactionCard({
     <Pressable
       testID={`history-card-${cardKey(entry)}`}
       onLongPress={onDelete}
+      // On the web the card is no control of its own: its delete button is.
+      accessible={Platform.OS !== 'web'}
       accessibilityHint="Long press to delete this record"
       accessibilityActions={[{ name: 'longpress', label: 'Delete' }]}
       onAccessibilityAction={(event) => {
@@ -437,15 +444,33 @@ const TransactionCard = memo(function TransactionCard({
               onPress={() => actions.onCancel(entry)}
               onLongPress={onDelete}
               style={styles.cancelChip}>
-              <Text style={styles.cancelChipText}>Cancel</Text>
+              <Text style={styles.cancelChipText} maxFontSizeMultiplier={1.5}>
+                Cancel
+              </Text>
             </Pressable>
           )}
           <Text style={[styles.amount, { color: kindColor }]} numberOfLines={1}>
             {`${isDeposit ? '+' : '-'} ${amountText(entry.amount)}`}
           </Text>
+          {/* A browser has no long press: the record's delete is a button of its own. */}
+          {Platform.OS === 'web' && (
+            <Pressable
+              testID={`history-delete-${cardKey(entry)}`}
+              accessibilityRole="button"
+              accessibilityLabel={`Delete ${type} record`}
+              hitSlop={6}
+              onPress={onDelete}
+              style={styles.deleteButton}>
+              <CloseIcon size={14} color={AppColors.textGrey} strokeWidth={2.5} />
+            </Pressable>
+          )}
         </View>
         <View style={[styles.statusPill, { backgroundColor: withOpacity(statusValue, 0.1) }]}>
-          <Text style={[styles.statusText, { color: argb(statusValue) }]}>{statusLabel}</Text>
+          <Text
+            style={[styles.statusText, { color: argb(statusValue) }]}
+            maxFontSizeMultiplier={1.5}>
+            {statusLabel}
+          </Text>
         </View>
         {reason !== null && (
           <Text testID={`history-reason-${cardKey(entry)}`} style={styles.reason} numberOfLines={3}>
@@ -469,6 +494,8 @@ const styles = StyleSheet.create({
   },
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 20,
@@ -501,8 +528,11 @@ const styles = StyleSheet.create({
   },
   emptyText: { color: AppColors.textGrey, fontSize: 16, fontWeight: '500' },
   list: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: LIST_BOTTOM_PADDING },
+  // On a narrow window the amount, status and buttons move below the title, to the right.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     backgroundColor: AppColors.white,
     borderRadius: 16,
@@ -519,12 +549,28 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 10,
   },
-  cardText: { flex: 1, minWidth: 0 },
+  cardText: { flex: 1, minWidth: 80 },
   cardTitle: { color: AppColors.textDark, fontSize: 16, fontWeight: '700' },
   cardSubtitle: { color: AppColors.textGrey, fontSize: 12, marginTop: 4 },
-  cardEnd: { alignItems: 'flex-end', marginLeft: 8 },
-  amountRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  amount: { fontSize: 15, fontWeight: '700' },
+  // The amount ends with an ellipsis before it pushes the title out.
+  cardEnd: { alignItems: 'flex-end', marginLeft: 'auto', paddingLeft: 8, flexShrink: 1 },
+  amountRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: '100%',
+  },
+  amount: { fontSize: 15, fontWeight: '700', flexShrink: 1 },
+  deleteButton: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: HistoryColors.chipGrey,
+  },
   cancelChip: {
     backgroundColor: HistoryColors.red,
     borderRadius: 12,
@@ -541,4 +587,5 @@ const styles = StyleSheet.create({
     maxWidth: 160,
     textAlign: 'right',
   },
+  headerTitle: { flexShrink: 1 },
 });

@@ -11,7 +11,8 @@ import { currentContext, replaceStackWithNamed } from '../../core/navigation';
 import { TransactionLimitService } from '../../services/transaction_limit_service';
 import { TransactionMirrorService } from '../../services/transaction_mirror_service';
 import { ToastUtils } from '../../utils/fast_snackbar';
-import { parseRealNumber } from '../../utils/numbers';
+import { TEXT_BOUNDS } from '../../cloud/record_bounds';
+import { matchesQuery, parseAmount, textError } from '../../utils/input_rules';
 import { TextFieldController } from '../../widgets/text_field_controller';
 
 /** The payout channels, in the order the screen offers them. */
@@ -108,14 +109,9 @@ export class WithdrawController {
     this.selectedBank = bank;
   }
 
-  /** Keeps the banks whose name contains the query, ignoring letter case; "" keeps all. */
+  /** Keeps the banks whose name contains the query (case and blanks around it ignored). */
   filterBanks(query: string): void {
-    if (query === '') {
-      this.filteredBanks = [...this.banks];
-      return;
-    }
-    const needle = query.toLowerCase();
-    this.filteredBanks = this.banks.filter((bank) => bank.toLowerCase().includes(needle));
+    this.filteredBanks = this.banks.filter((bank) => matchesQuery(bank, query));
   }
 
   /** Validates, asks the request limit, stores the request and returns home. Never rejects. */
@@ -156,23 +152,29 @@ export class WithdrawController {
 
   /** The inputs as a request, or null after showing why they cannot be sent. */
   private _validRequest(): ValidRequest | null {
-    const amount = parseRealNumber(this.amountInput.text);
-    // A payout is a positive, finite sum ("1e999" parses as Infinity).
-    if (amount === null || !Number.isFinite(amount) || amount <= 0) {
-      return refuse(WITHDRAW_MESSAGES.invalidAmount);
+    const amount = parseAmount(this.amountInput.text);
+    // A payout is a positive sum the app holds exactly.
+    if (amount === null || amount <= 0) return refuse(WITHDRAW_MESSAGES.invalidAmount);
+    // Blanks are no title or number; what is stored is the trimmed text.
+    const title = this.accountTitleInput.text.trim();
+    const number = this.accountNumberInput.text.trim();
+    const details = WITHDRAW_MESSAGES.accountDetails;
+    const titleError = textError(title, TEXT_BOUNDS.accountTitle, details);
+    const numberError = textError(number, TEXT_BOUNDS.accountNumber, details);
+    // The field is named where the message alone would not say which one it means.
+    if (titleError !== null)
+      return refuse(titleError === details ? details : `Title: ${titleError}`);
+    if (numberError !== null) {
+      return refuse(numberError === details ? details : `Number: ${numberError}`);
     }
-    const title = this.accountTitleInput.text;
-    const number = this.accountNumberInput.text;
-    if (title === '' || number.length < MIN_ACCOUNT_NUMBER_LENGTH) {
-      return refuse(WITHDRAW_MESSAGES.accountDetails);
-    }
+    if (number.length < MIN_ACCOUNT_NUMBER_LENGTH) return refuse(WITHDRAW_MESSAGES.accountDetails);
     const isBank = this.selectedMethod === 'Bank';
     if (isBank && this.selectedBank === '') return refuse(WITHDRAW_MESSAGES.noBank);
     return {
       amount,
       method: this.selectedMethod,
-      accountTitle: title.trim(),
-      accountNumber: number.trim(),
+      accountTitle: title,
+      accountNumber: number,
       bankName: isBank ? this.selectedBank : null,
     };
   }

@@ -7,7 +7,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../widgets/themed_text';
 
 import { useRouteController } from '../../core/registry';
-import { AppColors, AppColorValues, withOpacity } from '../../utils/app_colors';
+import { AppColors } from '../../utils/app_colors';
 import { AppScrollView } from '../../widgets/app_scroll_view';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CustomTextField } from '../../widgets/custom_textfield';
@@ -22,16 +22,24 @@ import {
   SearchIcon,
   WalletIcon,
 } from '../../widgets/money_icons';
-import { MoneyColors, MoneyPage, SectionLabel } from '../../widgets/money_page';
-import { SpinnerRing } from '../../widgets/spinner_ring';
+import {
+  AmountField,
+  MoneyColors,
+  MoneyPage,
+  SectionLabel,
+  SubmitRow,
+} from '../../widgets/money_page';
+import { useRadioGroup } from '../../widgets/radio_group';
 import { PAYOUT_METHODS, WithdrawController, type PayoutMethod } from './withdraw_controller';
 import { useSelectionLook } from '../../widgets/selection_look';
 
 export const TILE_ANIMATION_MS = 200;
 export const BANK_PLACEHOLDER = 'Select Target Bank';
+export const NO_BANK_FOUND = 'No bank found';
+const CHANNEL_LABEL_ID = 'withdraw-channel-label';
 
 const SELECTOR_BACKGROUND = MoneyColors.selectorBackground;
-const RADIO_GREY = withOpacity(AppColorValues.textGrey, 0.35);
+const RADIO_GREY = AppColors.controlOutline;
 
 /** A stable test id for a bank row: "bank-option-habib-bank-limited-hbl". */
 export function bankOptionTestId(bank: string): string {
@@ -50,10 +58,9 @@ export const WithdrawScreen = observer(function WithdrawScreen() {
   return _buildHeader(
     <>
       <AppScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <SectionLabel text="Step 1: Payout Amount" />
         {_buildAmountCard(controller)}
-        <SectionLabel text="Step 2: Payout Channel" />
-        {_buildMethodGrid(controller)}
+        <SectionLabel text="Step 2: Payout Channel" nativeID={CHANNEL_LABEL_ID} />
+        <MethodGrid controller={controller} />
         <SectionLabel text="Step 3: Beneficiary Details" />
         {_buildBeneficiaryCard(controller, _showBankPicker)}
         {_buildSubmitButton(controller)}
@@ -78,43 +85,50 @@ function _buildHeader(content: ReactNode) {
 
 function _buildAmountCard(controller: WithdrawController) {
   return (
-    <View style={styles.card}>
-      <CustomTextField
-        testID="withdraw-amount"
-        label=""
-        hint="Enter withdrawal amount"
-        controller={controller.amountInput}
-        prefixIcon={<PaymentsIcon size={20} color={MoneyColors.orange} />}
-        keyboardType="numeric"
-        obscureText={false}
-      />
-    </View>
+    <AmountField
+      testID="withdraw-amount"
+      label="Step 1: Payout Amount"
+      hint="Enter withdrawal amount"
+      controller={controller.amountInput}
+      icon={<PaymentsIcon size={20} color={MoneyColors.orangeOnLight} />}
+      onSubmit={() => _submit(controller)}
+    />
   );
 }
 
-function _buildMethodGrid(controller: WithdrawController) {
+/** The channels as one radio group: a single tab stop, arrows and Space choose. */
+const MethodGrid = observer(function MethodGrid({
+  controller,
+}: {
+  controller: WithdrawController;
+}) {
+  const radio = useRadioGroup(
+    PAYOUT_METHODS.length,
+    PAYOUT_METHODS.indexOf(controller.selectedMethod),
+    (index) => controller.setSelectedMethod(PAYOUT_METHODS[index]),
+  );
   return (
-    <View style={styles.tiles} accessibilityRole="radiogroup">
-      {PAYOUT_METHODS.map((method) => (
+    <View style={styles.tiles} accessibilityRole="radiogroup" aria-labelledby={CHANNEL_LABEL_ID}>
+      {PAYOUT_METHODS.map((method, index) => (
         <MethodTile
           key={method}
           method={method}
           selected={controller.selectedMethod === method}
-          onPress={() => controller.setSelectedMethod(method)}
+          radio={radio(index)}
         />
       ))}
     </View>
   );
-}
+});
 
 function MethodTile({
   method,
   selected,
-  onPress,
+  radio,
 }: {
   method: PayoutMethod;
   selected: boolean;
-  onPress: () => void;
+  radio: ReturnType<ReturnType<typeof useRadioGroup>>;
 }) {
   const look = useSelectionLook(selected, TILE_ANIMATION_MS);
 
@@ -124,17 +138,15 @@ function MethodTile({
   });
   const borderColor = look.interpolate({
     inputRange: [0, 1],
-    outputRange: [MoneyColors.faintGrey, AppColors.slate],
+    outputRange: [MoneyColors.controlBorder, AppColors.slate],
   });
   const shadowOpacity = look.interpolate({ inputRange: [0, 1], outputRange: [0, 0.2] });
 
   return (
     <Pressable
       testID={`withdraw-method-${method.toLowerCase()}`}
-      accessibilityRole="radio"
       accessibilityLabel={method}
-      accessibilityState={{ checked: selected }}
-      onPress={onPress}
+      {...radio}
       style={styles.tileSlot}>
       <Animated.View
         style={[
@@ -147,7 +159,9 @@ function MethodTile({
         ) : (
           <RadioEmptyIcon size={24} color={RADIO_GREY} />
         )}
-        <Text style={[styles.tileName, selected && styles.tileNameSelected]}>{method}</Text>
+        <Text style={[styles.tileName, selected && styles.tileNameSelected]} numberOfLines={1}>
+          {method}
+        </Text>
       </Animated.View>
     </Pressable>
   );
@@ -162,6 +176,7 @@ function _buildBeneficiaryCard(controller: WithdrawController, openPicker: () =>
         hint="Account Title / Name"
         controller={controller.accountTitleInput}
         prefixIcon={<PersonOutlineIcon size={20} color={AppColors.brandTeal} />}
+        onSubmit={() => _submit(controller)}
       />
       <CustomTextField
         testID="withdraw-account-number"
@@ -170,6 +185,7 @@ function _buildBeneficiaryCard(controller: WithdrawController, openPicker: () =>
         controller={controller.accountNumberInput}
         prefixIcon={<WalletIcon size={20} color={AppColors.brandTeal} />}
         keyboardType="numeric"
+        onSubmit={() => _submit(controller)}
       />
       {controller.selectedMethod === 'Bank' && _buildBankSelector(controller, openPicker)}
     </View>
@@ -189,7 +205,7 @@ function _buildBankSelector(controller: WithdrawController, openPicker: () => vo
       <BankIcon size={20} color={AppColors.brandTeal} />
       <Text
         testID="withdraw-bank-selector-text"
-        numberOfLines={1}
+        numberOfLines={2}
         style={[styles.selectorText, chosen === '' && styles.selectorPlaceholder]}>
         {chosen === '' ? BANK_PLACEHOLDER : chosen}
       </Text>
@@ -218,15 +234,17 @@ const BankPicker = observer(function BankPicker({
       visible={visible}
       onClose={onClose}
       heightShare={0.75}
+      title="Select Bank"
       closeLabel="Close bank list">
       <View style={styles.pickerBody}>
-        <Text style={styles.pickerTitle} accessibilityRole="header">
+        <Text style={styles.pickerTitle} accessibilityRole="header" aria-level={2}>
           Select Bank
         </Text>
         <CustomTextField
           testID="bank-picker-search"
           label=""
           hint="Search your bank..."
+          accessibilityLabel="Search your bank"
           controller={controller.bankSearchInput}
           prefixIcon={<SearchIcon size={20} color={MoneyColors.sectionGrey} />}
         />
@@ -235,6 +253,11 @@ const BankPicker = observer(function BankPicker({
         testID="bank-picker-list"
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.pickerList}>
+        {controller.filteredBanks.length === 0 && (
+          <Text testID="bank-picker-empty" style={styles.noBank} accessibilityLiveRegion="polite">
+            {NO_BANK_FOUND}
+          </Text>
+        )}
         {controller.filteredBanks.map((bank) => (
           <Pressable
             key={bank}
@@ -246,7 +269,9 @@ const BankPicker = observer(function BankPicker({
               onClose();
             }}
             style={styles.bankRow}>
-            <Text style={styles.bankName}>{bank}</Text>
+            <Text style={styles.bankName} numberOfLines={2}>
+              {bank}
+            </Text>
             <ChevronRightIcon size={16} color={MoneyColors.sectionGrey} />
           </Pressable>
         ))}
@@ -255,23 +280,19 @@ const BankPicker = observer(function BankPicker({
   );
 });
 
+/** The button, and Enter in any of the form's fields. */
+function _submit(controller: WithdrawController) {
+  if (!controller.isLoading) void controller.submitWithdrawal();
+}
+
 function _buildSubmitButton(controller: WithdrawController) {
-  const busy = controller.isLoading;
   return (
-    <Pressable
+    <SubmitRow
       testID="withdraw-submit"
-      accessibilityRole="button"
-      accessibilityLabel="SUBMIT REQUEST"
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={() => void controller.submitWithdrawal()}
-      style={styles.submit}>
-      {busy ? (
-        <SpinnerRing testID="withdraw-submit-spinner" />
-      ) : (
-        <Text style={styles.submitLabel}>SUBMIT REQUEST</Text>
-      )}
-    </Pressable>
+      label="SUBMIT REQUEST"
+      busy={controller.isLoading}
+      onPress={() => _submit(controller)}
+    />
   );
 }
 
@@ -288,8 +309,9 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   beneficiary: { gap: 14 },
-  tiles: { flexDirection: 'row', gap: 10 },
-  tileSlot: { flex: 1 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  // Three in a row while each gets 80 points; on a narrower window they wrap.
+  tileSlot: { flexGrow: 1, flexBasis: 80 },
   tile: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -302,7 +324,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   tileRaised: { elevation: 4 },
-  tileName: { fontSize: 13, fontWeight: '600', color: MoneyColors.sectionGrey },
+  tileName: {
+    fontSize: 13,
+    fontWeight: '600',
+    color: MoneyColors.sectionGrey,
+    paddingHorizontal: 4,
+  },
   tileNameSelected: { color: AppColors.white },
   selector: {
     flexDirection: 'row',
@@ -315,15 +342,6 @@ const styles = StyleSheet.create({
   },
   selectorText: { flex: 1, fontSize: 14, fontWeight: '600', color: AppColors.textDark },
   selectorPlaceholder: { fontWeight: '400', color: MoneyColors.sectionGrey },
-  submit: {
-    height: 60,
-    marginTop: 28,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.brandTeal,
-  },
-  submitLabel: { color: AppColors.white, fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
   pickerBody: { paddingHorizontal: 20, gap: 14, paddingBottom: 8 },
   pickerTitle: { fontSize: 20, fontWeight: 'bold', color: AppColors.textDark },
   pickerList: { paddingHorizontal: 20, paddingBottom: 24 },
@@ -335,5 +353,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: MoneyColors.faintGrey,
   },
-  bankName: { fontSize: 15, color: AppColors.textDark },
+  bankName: { flex: 1, fontSize: 15, color: AppColors.textDark },
+  noBank: { paddingVertical: 24, textAlign: 'center', fontSize: 15, color: AppColors.textGrey },
 });

@@ -180,14 +180,38 @@ describe('the password step', () => {
     expect(auth.loginUser).not.toHaveBeenCalled();
   });
 
-  it('Sign In hands the texts over untrimmed', async () => {
-    const spaced = '0300123456 ';
-    await cloudWith([spaced]);
+  it('a pasted "+92 300-1234567" signs in as 03001234567; the password goes untrimmed', async () => {
+    await cloudWith([REGISTERED]);
     await renderLogin();
-    await openPasswordStep(spaced);
+    await openPasswordStep('+92 300-1234567');
+    expect(screen.getByTestId('login-phone').props.value).toBe(REGISTERED);
     fireEvent.changeText(screen.getByTestId('login-password'), ' secret ');
     fireEvent.press(screen.getByTestId('login-sign-in'));
-    expect(auth.loginUser.mock.calls).toEqual([[{ phone: spaced, password: ' secret ' }]]);
+    expect(auth.loginUser.mock.calls).toEqual([[{ phone: REGISTERED, password: ' secret ' }]]);
+  });
+
+  it.each([
+    ['11 letters', 'abcdefghijk', ''],
+    ['10 digits with a blank', '0300 123456', '0300123456'],
+  ])('%s keep Continue disabled', async (_case, typed, kept) => {
+    await renderLogin();
+    fireEvent.changeText(screen.getByTestId('login-phone'), typed);
+    expect(screen.getByTestId('login-phone').props.value).toBe(kept);
+    expect(screen.getByTestId('login-continue')).toBeDisabled();
+  });
+
+  it('Enter in the password field signs in; Forgot Password? points to the support chat', async () => {
+    await renderLogin();
+    await openPasswordStep();
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(auth.loginUser).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('login-forgot-password'));
+    expect(noticeStore.notices.map((n) => [n.kind, n.title])).toContainEqual([
+      'info',
+      'Forgot Password?',
+    ]);
+    expect(noticeStore.notices.at(-1)?.message).toMatch(/WhatsApp/);
   });
 
   it('while signing in, Sign In shows the spinner and cannot be pressed', async () => {

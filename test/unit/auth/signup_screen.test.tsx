@@ -92,7 +92,7 @@ describe('the terms', () => {
 
   it('a tap on the words ticks the box, a second one unticks it; the box itself flips too', () => {
     renderSignup();
-    const box = () => screen.getByTestId('signup-terms-checkbox');
+    const box = () => screen.getByTestId('signup-terms');
     expect(box()).not.toBeChecked();
     tickTerms();
     expect(box()).toBeChecked();
@@ -106,10 +106,13 @@ describe('the terms', () => {
 describe('the validators', () => {
   it.each<[string, Partial<Entries>, Field, string | null]>([
     ['an empty name', { name: '' }, 'name', 'Required'],
-    ['a name of blanks', { name: '   ' }, 'name', null],
+    ['a name of blanks', { name: '   ' }, 'name', 'Required'],
+    ['a name of 101 letters', { name: 'a'.repeat(101) }, 'name', 'At most 100 characters'],
+    ['11 letters as the number', { phone: 'abcdefghijk' }, 'phone', '11 digits required'],
     ['a number of 10 characters', { phone: '0300123456' }, 'phone', '11 digits required'],
     ['a number of 12 characters', { phone: '030012345678' }, 'phone', '11 digits required'],
-    ['11 characters that are not digits', { phone: '0300-123456' }, 'phone', null],
+    ['10 digits with a dash', { phone: '0300-123456' }, 'phone', '11 digits required'],
+    ['a pasted number with blanks', { phone: '0300 1234567' }, 'phone', null],
     [
       'a password of 5 characters',
       { password: '12345', confirmation: '12345' },
@@ -145,11 +148,11 @@ describe('the validators', () => {
 });
 
 describe('submitting', () => {
-  it('registers with the address formed from the trimmed number, the rest as typed', () => {
+  it('registers with the trimmed name and the number as digits, the passwords as typed', () => {
     renderSignup();
     fill({
       name: ' Ali Khan ',
-      phone: ' 0300123456',
+      phone: '+92 300 1234567',
       password: ' pass1 ',
       confirmation: ' pass1 ',
     });
@@ -159,10 +162,10 @@ describe('submitting', () => {
     expect(auth.registerUser.mock.calls).toEqual([
       [
         {
-          name: ' Ali Khan ',
-          email: `0300123456@${settings.mailDomain}`,
+          name: 'Ali Khan',
+          email: `03001234567@${settings.mailDomain}`,
           password: ' pass1 ',
-          phone: ' 0300123456',
+          phone: '03001234567',
         },
       ],
     ]);
@@ -183,7 +186,7 @@ describe('submitting', () => {
     act(() => runInAction(() => (auth.isLoading = false)));
     expect(screen.getByText('Register Now')).toBeTruthy();
     expect(FIELDS.map((field) => input(field).props.value)).toEqual(FIELDS.map((f) => VALID[f]));
-    expect(screen.getByTestId('signup-terms-checkbox')).toBeChecked();
+    expect(screen.getByTestId('signup-terms')).toBeChecked();
   });
 
   it('each eye flips only its own field', () => {

@@ -10,6 +10,7 @@ import {
   useNoticeContext,
   type NoticeContext,
 } from '../../../src/core/navigation';
+import { noticeArea } from '../../../src/core/notice_area';
 import { AppColors } from '../../../src/utils/app_colors';
 import {
   TransientToasts,
@@ -106,6 +107,7 @@ describe('ToastUtils', () => {
   it.each([
     ['a long sideways swipe takes it away early', 120, false],
     ['a short drag leaves it', 30, true],
+    ['a tap takes it away at once', 0, false],
   ])('%s', (_case, dx, stays) => {
     renderHosts();
     act(() => ToastUtils.showSuccess(context, 'swipe me'));
@@ -356,5 +358,25 @@ describe('TransientToasts', () => {
     act(() => TransientToasts.clearAll());
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(TransientToasts.entries).toHaveLength(0);
+  });
+});
+
+describe('where the notices start', () => {
+  afterEach(() => noticeArea.forget('screen-1'));
+
+  it('below the header their route reported, at the top where it reported none', () => {
+    renderHosts();
+    act(() => ToastUtils.showError(context, 'Try again', 'Error'));
+    const layer = () => {
+      let node = screen.getByTestId('notice-error').parent;
+      while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute') {
+        node = node.parent;
+      }
+      return StyleSheet.flatten(node?.props.style);
+    };
+    expect(layer().paddingTop).toBe(0);
+    act(() => noticeArea.report('screen-1', 110));
+    // The header's bottom edge, less the notice's own top margin above its first card.
+    expect(layer().paddingTop).toBe(102);
   });
 });

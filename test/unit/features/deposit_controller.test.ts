@@ -241,18 +241,26 @@ describe('compressAndSetImage', () => {
 describe('submit: validation', () => {
   beforeEach(() => withMethods({ pm1: aMethod() }));
 
-  it.each(['499', 'abc', '', '   ', '1e999', '-750'])(
-    'the amount %j: "Min deposit is 500.0", before the image is looked at',
-    async (amount) => {
-      const controller = await loadedController();
-      controller.setAmountText(amount);
-      await act(() => controller.submit(currentContext()));
+  it.each([
+    ['499', 'Min deposit is 500.0'],
+    ['0', 'Min deposit is 500.0'],
+    ['abc', 'Enter a valid amount'],
+    ['', 'Enter a valid amount'],
+    ['   ', 'Enter a valid amount'],
+    ['1e999', 'Enter a valid amount'],
+    ['-750', 'Enter a valid amount'],
+    ['1,00', 'Enter a valid amount'],
+    ['500.555', 'Enter a valid amount'],
+    ['9'.repeat(400), 'Enter a valid amount'],
+  ])('the amount %j: "%s", before the image is looked at', async (amount, message) => {
+    const controller = await loadedController();
+    controller.setAmountText(amount);
+    await act(() => controller.submit(currentContext()));
 
-      // No image is attached, yet the amount is the one complaint.
-      expect(notices()).toEqual([['error', 'Required', 'Min deposit is 500.0']]);
-      expect(faults.callCount('files.upload')).toBe(0);
-    },
-  );
+    // No image is attached, yet the amount is the one complaint.
+    expect(notices()).toEqual([['error', 'Required', message]]);
+    expect(faults.callCount('files.upload')).toBe(0);
+  });
 
   it('no image: "Upload screenshot"', async () => {
     const controller = await loadedController();

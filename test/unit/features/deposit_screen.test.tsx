@@ -89,6 +89,9 @@ beforeEach(async () => {
   faults = wrapped;
   setCloud(wrapped.services);
   images.pickFromGallery.mockReset().mockResolvedValue(PICKED);
+  images.readBytes
+    .mockReset()
+    .mockResolvedValue(Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]));
   images.compressedCopyPath.mockReset().mockReturnValue(COPY.uri);
   images.compressToFile.mockReset().mockResolvedValue(COPY);
   images.compressToBytes.mockReset().mockResolvedValue(Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]));
@@ -134,9 +137,9 @@ describe('loading', () => {
     await renderDeposit();
 
     expect(tile('pm1')).toHaveAccessibleName('Easypaisa');
-    expect(tile('pm1')).toBeSelected();
+    expect(tile('pm1')).toBeChecked();
     expect(tile('pm2')).toHaveAccessibleName('Faysal Bank');
-    expect(tile('pm2')).not.toBeSelected();
+    expect(tile('pm2')).not.toBeChecked();
     expect(screen.getByText('SEND PAYMENT TO')).toBeTruthy();
     expect(screen.getByTestId('deposit-holder-name')).toHaveTextContent('Ayesha Khan');
     expect(screen.getByTestId('deposit-account-number')).toHaveTextContent('03451234567');
@@ -157,8 +160,8 @@ describe('choosing and copying', () => {
     await attachReceipt();
 
     fireEvent.press(tile('pm2'));
-    expect(tile('pm2')).toBeSelected();
-    expect(tile('pm1')).not.toBeSelected();
+    expect(tile('pm2')).toBeChecked();
+    expect(tile('pm1')).not.toBeChecked();
     expect(screen.getByTestId('deposit-holder-name')).toHaveTextContent('Orlune Services');
     expect(screen.getByTestId('deposit-account-number')).toHaveTextContent(
       'PK36FAYS0123456789012345',
@@ -214,7 +217,7 @@ describe('the upload zone', () => {
   it('the close button brings back "Attach Screenshot" and the grey border', async () => {
     await renderDeposit();
     const zone = () => screen.getByTestId('deposit-upload-zone');
-    expect(zone()).toHaveStyle({ borderColor: MoneyColors.faintGrey });
+    expect(zone()).toHaveStyle({ borderColor: MoneyColors.controlBorder });
     await attachReceipt();
     expect(screen.queryByText('Attach Screenshot')).toBeNull();
     expect(zone()).toHaveStyle({ borderColor: AppColors.brandTeal });
@@ -222,8 +225,19 @@ describe('the upload zone', () => {
     fireEvent.press(screen.getByLabelText('Remove screenshot'));
     expect(screen.getByText('Attach Screenshot')).toBeTruthy();
     expect(screen.queryByTestId('deposit-receipt-image')).toBeNull();
-    expect(zone()).toHaveStyle({ borderColor: MoneyColors.faintGrey });
+    expect(zone()).toHaveStyle({ borderColor: MoneyColors.controlBorder });
     expect(images.pickFromGallery).toHaveBeenCalledTimes(1);
+  });
+
+  it('a file that is no JPEG or PNG is refused at once, whatever its name', async () => {
+    images.readBytes.mockResolvedValue(new TextEncoder().encode('just some text, named .jpg'));
+    await renderDeposit();
+    await attachReceipt();
+    expect(images.compressToFile).not.toHaveBeenCalled();
+    expect(screen.getByText('Attach Screenshot')).toBeTruthy();
+    expect(screen.getByTestId('notice-error')).toHaveTextContent(
+      'ReceiptChoose a JPEG or PNG image of the payment receipt',
+    );
   });
 
   it('a cancelled picker changes nothing', async () => {
@@ -273,7 +287,7 @@ describe('submitting', () => {
     );
     expect(screen.queryByTestId('deposit-progress')).toBeNull();
     expect(screen.getByTestId('deposit-submit')).toBeEnabled();
-    expect(tile('pm2')).toBeSelected();
+    expect(tile('pm2')).toBeChecked();
     expect(screen.getByTestId('deposit-amount')).toHaveDisplayValue('750');
     expect(screen.getByTestId('deposit-receipt-image')).toBeTruthy();
     expect(currentRouteName()).toBe('/SingleDepositScreen');

@@ -132,12 +132,10 @@ describe('filterBanks', () => {
     ['hbl', ['Habib Bank Limited (HBL)']],
     ['Meezan', ['Meezan Bank']],
     ['zzz', []],
-    // Not trimmed: a leading space leaves out the names that begin with "Bank".
-    [
-      ' bank',
-      BANKS.filter((bank) => !['Bank Al Habib', 'Bank Alfalah', 'Bank of Punjab'].includes(bank)),
-    ],
-    ['hbl ', []],
+    // Blanks around the query do not count.
+    [' bank ', BANKS.filter((bank) => bank.toLowerCase().includes('bank'))],
+    ['hbl ', ['Habib Bank Limited (HBL)']],
+    ['   ', [...BANKS]],
     ['', [...BANKS]],
   ])('%j keeps %j', (query, expected) => {
     const controller = Registry.put(WithdrawController);
@@ -181,6 +179,14 @@ describe('submitWithdrawal: validation', () => {
     ['no title', 'Check account details', { title: '' }],
     ['a 9-digit number', 'Check account details', { number: '030012345' }],
     ['a title but no number', 'Check account details', { number: '' }],
+    ['a title of blanks', 'Check account details', { title: '      ' }],
+    ['a number of blanks', 'Check account details', { number: '            ' }],
+    ['9 digits with blanks around', 'Check account details', { number: ' 030012345 ' }],
+    ['a title of 101 letters', 'Title: At most 100 characters', { title: 'a'.repeat(101) }],
+    ['a number of 41 digits', 'Number: At most 40 characters', { number: '1'.repeat(41) }],
+    ['18 digits (not held exactly)', 'Enter a valid amount', { amount: '123456789012345678' }],
+    ['three decimals', 'Enter a valid amount', { amount: '750.125' }],
+    ['a comma that groups nothing', 'Enter a valid amount', { amount: '1,00' }],
     ['"Bank" with no bank chosen', 'Please select a bank', { method: 'Bank' }],
   ])('%s: "%s", no limit check and nothing written', async (_case, message, form) => {
     renderRoutes();
@@ -230,10 +236,11 @@ describe('submitWithdrawal: the stored request', () => {
     ['a fractional amount', { amount: '750.5' }, { amount: 750.5 }],
     ['an amount with spaces around it', { amount: ' 1200 ' }, { amount: 1200 }],
     [
-      'title and a 10-digit number with spaces around them (the spaces count, then go)',
-      { title: '  Ali Raza ', number: ' 030012345 ' },
-      { accountTitle: 'Ali Raza', accountNumber: '030012345' },
+      'title and a 10-digit number with spaces around them (stored trimmed)',
+      { title: '  Ali Raza ', number: ' 0300123456 ' },
+      { accountTitle: 'Ali Raza', accountNumber: '0300123456' },
     ],
+    ['thousands grouped by commas', { amount: '1,500' }, { amount: 1500 }],
     ['a 10-digit number', { number: '0300123456' }, { accountNumber: '0300123456' }],
   ])('%s', async (_case, form, expected) => {
     renderRoutes();

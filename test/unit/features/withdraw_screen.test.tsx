@@ -156,15 +156,17 @@ describe('the payout channel and the bank', () => {
     expect(screen.getByTestId('withdraw-account-title')).toHaveDisplayValue('Ayesha Khan');
   });
 
-  it('searching: meezan leaves only Meezan Bank, no match leaves none, the search stays', () => {
+  it('searching: " meezan " leaves only Meezan Bank, no match says so, the search stays', () => {
     renderWithdraw();
     fireEvent.press(tile('bank'));
     openPicker();
 
-    fireEvent.changeText(screen.getByTestId('bank-picker-search'), 'meezan');
+    fireEvent.changeText(screen.getByTestId('bank-picker-search'), ' meezan ');
     expect(bankRows()).toEqual(['Meezan Bank']);
+    expect(screen.queryByText('No bank found')).toBeNull();
     fireEvent.changeText(screen.getByTestId('bank-picker-search'), 'zzz');
     expect(bankRows()).toEqual([]);
+    expect(screen.getByText('No bank found')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('bank-picker-barrier'));
     finishAnimations();
@@ -253,14 +255,15 @@ describe('submitting', () => {
 
   it('a refused submission keeps the user on the page with everything entered', async () => {
     renderWithdraw();
-    fireEvent.changeText(screen.getByTestId('withdraw-amount'), 'abc');
+    // Letters are not taken; what is left is no amount.
+    fireEvent.changeText(screen.getByTestId('withdraw-amount'), '1,00abc');
     fireEvent.press(tile('jazzcash'));
 
     fireEvent.press(screen.getByTestId('withdraw-submit'));
     await act(async () => {});
 
     expect(screen.getByText('Enter a valid amount')).toBeTruthy();
-    expect(screen.getByTestId('withdraw-amount')).toHaveDisplayValue('abc');
+    expect(screen.getByTestId('withdraw-amount')).toHaveDisplayValue('1,00');
     expect(tile('jazzcash')).toBeChecked();
     expect(screen.getByTestId('withdraw-submit')).toBeEnabled();
   });
