@@ -7,10 +7,10 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../widgets/themed_text';
 
 import { AuthController } from '../controllers/auth_controller';
+import { NumberLookupController } from '../controllers/number_lookup';
 import { pushNamed } from '../core/navigation';
 import { Registry, useRouteController } from '../core/registry';
 import { AnnouncementsController } from '../features/announcement/announcements_controller';
-import { isPhoneRegistered } from '../services/registered_phones';
 import { AppColors } from '../utils/app_colors';
 import { AppScrollView } from '../widgets/app_scroll_view';
 import { CustomTextField } from '../widgets/custom_textfield';
@@ -41,25 +41,13 @@ export const LoginScreen = observer(function LoginScreen() {
   const [passwordInput] = useState(() => new TextFieldController());
   const form = useForm();
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [passwordStep, setPasswordStep] = useState(false);
-  const [checking, setChecking] = useState(false);
+  const [lookup] = useState(() => new NumberLookupController());
+  const { passwordStep, checking } = lookup;
 
   const _checkPhoneNumber = async () => {
     const phone = numberInput.text;
     if (phone.length !== PHONE_LENGTH) return;
-    setChecking(true);
-    try {
-      if (await isPhoneRegistered(phone)) {
-        setPasswordStep(true);
-      } else {
-        // The signup screen opens empty; this screen stays beneath it in the phone step.
-        pushNamed('/signup');
-      }
-    } catch {
-      setPasswordStep(false);
-    } finally {
-      setChecking(false);
-    }
+    await lookup.check(phone);
   };
 
   const _buildActionButton = (enabled: boolean, signIn: boolean, label: string) => (
@@ -106,7 +94,7 @@ export const LoginScreen = observer(function LoginScreen() {
               validator={requirePhone}
               onChanged={() => {
                 // Any edit of the number asks for a new look-up.
-                if (passwordStep) setPasswordStep(false);
+                lookup.numberEdited();
               }}
             />
             {checking && (
