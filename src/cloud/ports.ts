@@ -157,6 +157,11 @@ export interface DocumentChange {
   parentPath: string | null;
   /** Last segment of `parentPath`, or null. */
   parentId: string | null;
+  /**
+   * True while the document holds a local write the store has not confirmed yet (its server
+   * times are only estimates); a confirmed version follows.
+   */
+  hasPendingWrites?: boolean;
 }
 
 export interface SetOptions {

@@ -98,11 +98,11 @@ export async function writeNewUserRecord(
       { merge: true },
     );
   }
-  if (parts.entry) batch.set(registeredPhonePath(user.phone), phoneEntry(uid));
+  if (parts.entry) batch.set(registeredPhonePath(user.phone), phoneEntry());
   await batch.commit();
 }
 
-/** The fields of a number's index entry. */
-function phoneEntry(uid: string): DocumentData {
-  return { uid, createdAt: serverTimestamp() };
+/** The fields of a number's index entry: when it was made, and nothing that names the user. */
+function phoneEntry(): DocumentData {
+  return { createdAt: serverTimestamp() };
 }

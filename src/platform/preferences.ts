@@ -12,4 +12,14 @@ export const DevicePreferences = {
     if (stored === 'false') return false;
     return null;
   },
+
+  /** The text stored under `key`, or null. Rejects when the storage cannot be read. */
+  async getText(key: string): Promise<string | null> {
+    return AsyncStorage.getItem(key);
+  },
+
+  /** Stores `value` under `key`. Rejects when the storage cannot be written. */
+  async setText(key: string, value: string): Promise<void> {
+    await AsyncStorage.setItem(key, value);
+  },
 };

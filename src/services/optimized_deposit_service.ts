@@ -1,5 +1,5 @@
 // Submits a deposit request: uploads the receipt, then stores the deposit record and counts it
-// in the user record in one batch, then copies the record to the operator's collection.
+// in the user record in one batch with the operator's copy of the record.
 //
 // Progress, as handed to `onProgress`: 0.10 once the amount and the user are valid; the
 // upload's own 0.0–1.0 scaled into 0.10–0.50 (0.18 image bytes ready, 0.26 object named,
@@ -120,19 +120,15 @@ export class OptimizedDepositService {
         totalDeposits: increment(1),
         updatedAt: serverTimestamp(),
       });
+      // The operator's copy is stored with the request, so neither exists without the other.
+      const copy = TransactionMirrorService.depositCopyWrite(record, depositId, uid);
+      batch.set(copy.path, copy.data, { merge: true });
       onProgress(0.8);
       await batch.commit();
       onProgress(1.0);
     } catch (error) {
       log('Error submitting deposit: ', error);
       return failed(readableReason(error));
-    }
-
-    try {
-      await TransactionMirrorService.mirrorDeposit(record, depositId, uid);
-    } catch (error) {
-      // The listener copies the record again later; the deposit itself is stored.
-      log('Mirror error [deposit]: ', error);
     }
     return { success: true };
   }

@@ -1,6 +1,7 @@
-// The index of registered mobile numbers: `registered_phones/{id}` holds `uid` and
-// `createdAt`, written in the same batch as the user record. The login screen reads one
-// document of it before anybody is signed in, so user records stay private.
+// The index of registered mobile numbers: `registered_phones/{id}` holds only `createdAt`,
+// written in the same batch as the user record. The login screen reads one document of it
+// before anybody is signed in and learns only that the number exists, so user records (and
+// their uids) stay private.
 //
 // The id comes from the number as typed, and no character of it can change the path: a
 // number of decimal digits only is its own id ("03001234567"); anything else becomes "x"

@@ -1,11 +1,14 @@
 // The operator copies on a real store: the listeners' copies, the batch sizes of large events
 // (by count, and by size for requests that carry their receipt inline, which a commit over
-// about 4 MiB would leave hanging on the emulator), and the direct copies.
+// about 4 MiB would leave hanging on the emulator), what a new start writes again, and the
+// copies written in a request's own batch.
 //
 // The tests wait on the copies' commits, not on a listener of the copy collections: with
 // more targets on the SDK's listen stream while the copies are written, the emulator now and
 // then garbles that stream ("Received message larger than max"), and the SDK waits out its
 // longest back-off before listening again.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { setCloud } from '../../src/cloud';
 import { documentSize } from '../../src/cloud/limits';
 import {
@@ -101,6 +104,8 @@ describe.each(backends())('operator copies on %s', (_name, backend) => {
     const copyIn = async (path: string) => (await store.get(path)).data;
 
     beforeEach(async () => {
+      // What the device remembers of earlier copies.
+      await AsyncStorage.clear();
       const services = await backend.open('store', { projectId: 'demo-orlune-mirror' });
       store = services.store;
       setCloud(services);
@@ -157,7 +162,7 @@ describe.each(backends())('operator copies on %s', (_name, backend) => {
       expect(logged).toEqual([]);
     });
 
-    it('writes 1,000 requests of one event in batches of 450, 450 and 100', async () => {
+    it('writes 1,000 requests of one event in 50 batches of 20, and none again at the next start', async () => {
       const requestIds = ids(1000);
       await seed(
         store,
@@ -169,11 +174,22 @@ describe.each(backends())('operator copies on %s', (_name, backend) => {
       await Mirror.startUserMirroringListeners(UID);
       await recorder.until((writes) => writes.length === 1000);
 
-      expect(recorder.commits.map((commit) => commit.writes.length)).toEqual([450, 450, 100]);
+      expect(recorder.commits.map((commit) => commit.writes.length)).toEqual(Array(50).fill(20));
       expect(
         recorder.commits.flatMap((commit) => commit.writes.map((write) => write.path)),
       ).toEqual(requestIds.map((id) => `all_deposites/${id}`));
       expect(await store.query('all_deposites')).toHaveLength(1000);
+
+      // The device remembers what it copied: a new start writes only what changed.
+      await Mirror.stopMirroringListeners();
+      await Mirror.startUserMirroringListeners(UID);
+      await store.update(`users/${UID}/deposits/d0999`, { status: 'approved' });
+      await recorder.until((writes) =>
+        wrote(writes, 'all_deposites/d0999', { status: 'approved' }),
+      );
+      expect(recorder.commits.slice(50).map((commit) => commit.writes.map((w) => w.path))).toEqual([
+        ['all_deposites/d0999'],
+      ]);
       expect(logged).toEqual([]);
     });
 
@@ -198,12 +214,16 @@ describe.each(backends())('operator copies on %s', (_name, backend) => {
       expect(logged).toEqual([]);
     });
 
-    it('writes direct copies with merging writes, one document per request', async () => {
+    it('writes copies in the request batch with merging writes, one document per request', async () => {
       const justStored = { createdAt: serverTimestamp(), updatedAt: serverTimestamp() };
-      await Mirror.mirrorDeposit(aDeposit(justStored), 'd1', UID);
-      await Mirror.mirrorWithdrawal(aWithdrawal(justStored), UID, 'w1');
+      const inBatch = (write: { path: string; data: DocumentData }) =>
+        store.batch().set(write.path, write.data, { merge: true }).commit();
+      await inBatch(Mirror.depositCopyWrite(aDeposit(justStored), 'd1', UID));
+      await inBatch(Mirror.withdrawalCopyWrite(aWithdrawal(justStored), UID, 'w1'));
       await store.set('all_deposites/d1', { reviewedBy: 'operator-7' }, { merge: true });
-      await Mirror.mirrorDeposit(aDeposit({ ...justStored, status: 'approved' }), 'd1', UID);
+      await inBatch(
+        Mirror.depositCopyWrite(aDeposit({ ...justStored, status: 'approved' }), 'd1', UID),
+      );
 
       const deposits = await store.query('all_deposites');
       expect(deposits.map((doc) => doc.id)).toEqual(['d1']);

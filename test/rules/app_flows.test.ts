@@ -1,5 +1,5 @@
 // The app's own flows, run by the app's own code where it loads under Node (registration, the
-// login look-up, the limit checks, the mirror service with its 450-copy chunks) and otherwise
+// login look-up, the limit checks, the mirror service with its chunks) and otherwise
 // by the exact writes of the services (the deposit batch, the withdrawal, the history's
 // deletes, the push-token update), all through the app's Firebase store adapter, signed in as
 // the user, against the emulator with firestore.rules loaded. Every step must be allowed.
@@ -32,7 +32,7 @@ import {
 import { settings } from '../../src/config/settings';
 import { readDefaultCredentials, writeNewUserRecord } from '../../src/controllers/registration';
 import { setLogSink } from '../../src/core/log';
-import { isPhoneRegistered, registeredPhoneId } from '../../src/services/registered_phones';
+import { isPhoneRegistered } from '../../src/services/registered_phones';
 import { TransactionLimitService } from '../../src/services/transaction_limit_service';
 import { TransactionMirrorService } from '../../src/services/transaction_mirror_service';
 
@@ -104,7 +104,16 @@ function runFlows(hostAndPort: string): void {
       db,
       host,
       Number(port),
-      who ? { mockUserToken: { sub: who.uid, user_id: who.uid, email: who.email } } : {},
+      who
+        ? {
+            mockUserToken: {
+              sub: who.uid,
+              user_id: who.uid,
+              email: who.email,
+              firebase: { sign_in_provider: 'password', identities: {} },
+            },
+          }
+        : {},
     );
     const store = createFirestoreStore(db);
     const base = unavailableCloud();
@@ -173,7 +182,7 @@ function runFlows(hostAndPort: string): void {
     await writeNewUserRecord(who.uid, who, credentials);
   }
 
-  /** The deposit batch exactly as OptimizedDepositService commits it, then its direct copy. */
+  /** The deposit batch exactly as OptimizedDepositService commits it, with its copy. */
   async function submitDeposit(store: DocumentStore, who: Person, amount: number): Promise<string> {
     const depositId = store.newId();
     const record = {
@@ -186,6 +195,7 @@ function runFlows(hostAndPort: string): void {
       createdAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
     };
+    const copy = TransactionMirrorService.depositCopyWrite(record, depositId, who.uid);
     await store
       .batch()
       .set(`users/${who.uid}/deposits/${depositId}`, record)
@@ -194,12 +204,12 @@ function runFlows(hostAndPort: string): void {
         totalDeposits: increment(1),
         updatedAt: serverTimestamp(),
       })
+      .set(copy.path, copy.data, { merge: true })
       .commit();
-    await TransactionMirrorService.mirrorDeposit(record, depositId, who.uid);
     return depositId;
   }
 
-  /** The withdrawal exactly as WithdrawController adds it, then its direct copy. */
+  /** The withdrawal exactly as WithdrawController stores it, with its copy. */
   async function submitWithdrawal(store: DocumentStore, who: Person, bank: string | null) {
     const record = {
       amount: 1500,
@@ -211,24 +221,28 @@ function runFlows(hostAndPort: string): void {
       createdAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
     };
-    const id = await store.add(`users/${who.uid}/withdrawals`, record);
-    await TransactionMirrorService.mirrorWithdrawal(record, who.uid, id);
+    const id = store.newId();
+    const copy = TransactionMirrorService.withdrawalCopyWrite(record, who.uid, id);
+    await store
+      .batch()
+      .set(`users/${who.uid}/withdrawals/${id}`, record)
+      .set(copy.path, copy.data, { merge: true })
+      .commit();
     return id;
   }
 
   const ALICE = person('alice', '03001111111');
-  // A number as typed with a space: its index entry has the hexadecimal id.
+  // A number with a space in it is no number: the store refuses to register it.
   const OMAR = person('omar', '0300 222222');
 
   test('registration, then the login look-up before sign-in', async () => {
     await freshWorld();
     await register(ALICE);
-    await register(OMAR);
-    assert.match(registeredPhoneId(OMAR.phone), /^x[0-9a-f]+$/);
+    await assert.rejects(register(OMAR));
 
     signIn(null);
     assert.equal(await isPhoneRegistered(ALICE.phone), true);
-    assert.equal(await isPhoneRegistered(OMAR.phone), true);
+    assert.equal(await isPhoneRegistered(OMAR.phone), false);
     assert.equal(await isPhoneRegistered('03009999999'), false);
   });
 
@@ -338,7 +352,7 @@ function runFlows(hostAndPort: string): void {
     assert.equal(await countOf(`users/${ALICE.uid}/withdrawals`), 0);
   });
 
-  test('the mirror listeners copy 1,000 deposits and 460 withdrawals in chunks of 450', async () => {
+  test('the mirror listeners copy 1,000 deposits and 460 withdrawals in chunks of 20, once', async () => {
     await freshWorld();
     await register(ALICE);
     const records: Record<string, DocumentData> = {};
@@ -408,13 +422,11 @@ function runFlows(hostAndPort: string): void {
     });
 
     await TransactionMirrorService.startUserMirroringListeners(ALICE.uid);
-    await eventually('copying every request', async () => commits.length >= 5);
+    // Each copy is checked against its request: one look-up each, 20 in a batch.
+    await eventually('copying every request', async () => commits.length >= 73);
     await TransactionMirrorService.stopMirroringListeners();
 
-    assert.deepEqual(
-      [...commits].sort((a, b) => b - a),
-      [450, 450, 450, 100, 10],
-    );
+    assert.deepEqual(commits, Array(73).fill(20));
     assert.equal(await countOf('all_deposites'), 1000);
     assert.equal(await countOf('all_withdrawls'), 460);
     assert.deepEqual(

@@ -1,7 +1,6 @@
-// Rules for the index of registered numbers: one entry read by anybody, no listing, and an
-// entry only for the signed-in user's own number, only in their registration batch.
-import { Buffer } from 'node:buffer';
-
+// Rules for the index of registered numbers: one entry read by anybody (it says only that the
+// number exists), no listing, and an entry only for the signed-in account's own number, once
+// its user record with that number exists or is written in the same batch.
 import { firestoreSdk } from './support/rules_env.mjs';
 import { openRulesEnvironment, ruleTable } from './support/table.mjs';
 import { ALICE, BOB, CAROL, MAIL_DOMAIN } from './support/world.mjs';
@@ -22,10 +21,6 @@ if (env) {
     writeBatch,
   } = firestoreSdk();
 
-  // Someone whose number has more than digits in it: its entry id is "x" + hex of the UTF-8.
-  const ERIN = { uid: 'erin', phone: '0300-33333', email: `0300-33333@${MAIL_DOMAIN}` };
-  const ERIN_ID = 'x' + Buffer.from(ERIN.phone, 'utf8').toString('hex');
-
   const registrationRecord = (who, phone = who.phone) => ({
     uid: who.uid,
     name: 'New User',
@@ -37,13 +32,14 @@ if (env) {
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   });
-  const entry = (uid) => ({ uid, createdAt: serverTimestamp() });
+  // An entry says only that the number exists.
+  const entry = (extra = {}) => ({ createdAt: serverTimestamp(), ...extra });
 
-  // A registration batch: the user record with `phone`, and the entry `entryId` naming `uid`.
-  const register = (db, who, { phone = who.phone, entryId = phone, uid = who.uid } = {}) =>
+  // A registration batch: the user record with `phone`, and the entry `entryId`.
+  const register = (db, who, { phone = who.phone, entryId = phone, extra } = {}) =>
     writeBatch(db)
       .set(doc(db, 'users', who.uid), registrationRecord(who, phone), { merge: true })
-      .set(doc(db, 'registered_phones', entryId), entry(uid))
+      .set(doc(db, 'registered_phones', entryId), entry(extra))
       .commit();
 
   ruleTable(env, [
@@ -81,28 +77,17 @@ if (env) {
       run: (db) => register(db, CAROL),
     },
     {
-      expect: 'allow',
-      name: "erin's registration batch with her number's hex id",
-      as: ERIN,
-      run: (db) => register(db, ERIN, { entryId: ERIN_ID }),
-    },
-    {
       expect: 'deny',
-      name: "erin's number filed under its digits alone",
-      as: ERIN,
-      run: (db) => register(db, ERIN, { entryId: ERIN.phone.replace('-', '') }),
-    },
-    {
-      expect: 'deny',
-      name: "erin's number with the hex id in capitals",
-      as: ERIN,
-      run: (db) => register(db, ERIN, { entryId: 'x' + ERIN_ID.slice(1).toUpperCase() }),
-    },
-    {
-      expect: 'deny',
-      name: "carol's digits-only number under a hex id",
+      name: 'an entry that names the uid (a signed-out reader would learn it)',
       as: CAROL,
-      run: (db) => register(db, CAROL, { entryId: 'x' + Buffer.from(CAROL.phone).toString('hex') }),
+      run: (db) => register(db, CAROL, { extra: { uid: CAROL.uid } }),
+    },
+    {
+      expect: 'deny',
+      name: 'a number with a blank in front of it (a look-alike of another number)',
+      as: { uid: 'erin', email: ` 03001111111@${MAIL_DOMAIN}` },
+      run: (db) =>
+        register(db, { uid: 'erin', email: ` 03001111111@${MAIL_DOMAIN}`, phone: ' 03001111111' }),
     },
     {
       expect: 'deny',
@@ -129,46 +114,47 @@ if (env) {
       run: (db) =>
         writeBatch(db)
           .set(doc(db, 'users', CAROL.uid), registrationRecord(CAROL), { merge: true })
-          .set(doc(db, 'registered_phones', CAROL.phone), entry(CAROL.uid))
-          .set(doc(db, 'registered_phones', '03005555555'), entry(CAROL.uid))
+          .set(doc(db, 'registered_phones', CAROL.phone), entry())
+          .set(doc(db, 'registered_phones', '03005555555'), entry())
           .commit(),
     },
     {
-      expect: 'deny',
-      name: "an account older than the index files its own number's entry afterwards",
+      expect: 'allow',
+      name: 'an account whose entry is missing mends it after signing in',
       as: ALICE,
       prepare: (db) => deleteDoc(doc(db, 'registered_phones', ALICE.phone)),
-      run: (db) => setDoc(doc(db, 'registered_phones', ALICE.phone), entry(ALICE.uid)),
+      run: (db) => setDoc(doc(db, 'registered_phones', ALICE.phone), entry()),
     },
     {
       expect: 'deny',
-      name: "carol's entry naming someone else",
-      as: CAROL,
-      run: (db) => register(db, CAROL, { uid: BOB.uid }),
+      name: "bob mends the missing entry of alice's number",
+      as: BOB,
+      prepare: (db) => deleteDoc(doc(db, 'registered_phones', ALICE.phone)),
+      run: (db) => setDoc(doc(db, 'registered_phones', ALICE.phone), entry()),
     },
     {
       expect: 'deny',
       name: 'an entry without a user record in the same batch',
       as: CAROL,
-      run: (db) => setDoc(doc(db, 'registered_phones', CAROL.phone), entry(CAROL.uid)),
+      run: (db) => setDoc(doc(db, 'registered_phones', CAROL.phone), entry()),
     },
     {
       expect: 'deny',
       name: 'alice (registered already) adds an entry for a second number',
       as: ALICE,
-      run: (db) => setDoc(doc(db, 'registered_phones', '03005555555'), entry(ALICE.uid)),
+      run: (db) => setDoc(doc(db, 'registered_phones', '03005555555'), entry()),
     },
     {
       expect: 'deny',
       name: 'alice writes her own entry again',
       as: ALICE,
-      run: (db) => setDoc(doc(db, 'registered_phones', ALICE.phone), entry(ALICE.uid)),
+      run: (db) => setDoc(doc(db, 'registered_phones', ALICE.phone), entry()),
     },
     {
       expect: 'deny',
       name: "carol overwrites alice's entry with her own uid",
       as: CAROL,
-      run: (db) => setDoc(doc(db, 'registered_phones', ALICE.phone), entry(CAROL.uid)),
+      run: (db) => setDoc(doc(db, 'registered_phones', ALICE.phone), entry()),
     },
     {
       expect: 'deny',
@@ -180,7 +166,7 @@ if (env) {
       expect: 'deny',
       name: 'signed out, writing an entry',
       as: null,
-      run: (db) => setDoc(doc(db, 'registered_phones', '03005555555'), entry('nobody')),
+      run: (db) => setDoc(doc(db, 'registered_phones', '03005555555'), entry()),
     },
   ]);
 }

@@ -3,13 +3,12 @@
 // from the app.
 import { firestoreSdk } from './support/rules_env.mjs';
 import { openRulesEnvironment, ruleTable } from './support/table.mjs';
-import { ALICE, BOB, DAVE } from './support/world.mjs';
+import { ALICE, BOB, DAVE, depositRecord, receiptAddress } from './support/world.mjs';
 
 const env = await openRulesEnvironment('demo-rules-requests');
 
 if (env) {
   const {
-    addDoc,
     collection,
     collectionGroup,
     deleteDoc,
@@ -33,10 +32,10 @@ if (env) {
     return copy;
   };
 
-  const newDeposit = (change = {}) => ({
+  const newDeposit = (change = {}, owner = ALICE.uid) => ({
     amount: 750,
     method: 'easypaisa',
-    imageUrl: 'https://files.example/receipt.jpg',
+    imageUrl: receiptAddress(owner),
     status: 'pending',
     sentToAccountHolder: 'Orlune Payments',
     sentToAccountNumber: '03110000000',
@@ -45,19 +44,34 @@ if (env) {
     ...change,
   });
 
-  // The deposit batch of the app: the record, and the user record's count going up by `by`.
+  // The operator's copy that the app writes in the request's own batch.
+  const copyOf = (record, owner, idField, id, type) => ({
+    ...record,
+    userId: owner,
+    [idField]: id,
+    type,
+    updatedAt: serverTimestamp(),
+  });
+
+  // The deposit batch of the app: the record, the user record's count going up by `by`, and
+  // the operator's copy, all under one id.
   const depositBatch = (
     db,
     change = {},
-    { owner = ALICE.uid, by = 1, counted = true, drop } = {},
+    { owner = ALICE.uid, by = 1, counted = true, copied = true, drop, id = 'dep-new' } = {},
   ) => {
-    const record = without(newDeposit(change), drop);
-    const batch = writeBatch(db).set(doc(collection(db, 'users', owner, 'deposits')), record);
+    const record = without(newDeposit(change, owner), drop);
+    const batch = writeBatch(db).set(doc(db, 'users', owner, 'deposits', id), record);
     if (counted) {
       batch.update(doc(db, 'users', owner), {
         lastDepositAt: serverTimestamp(),
         totalDeposits: increment(by),
         updatedAt: serverTimestamp(),
+      });
+    }
+    if (copied) {
+      batch.set(doc(db, 'all_deposites', id), copyOf(record, owner, 'depositId', id, 'deposit'), {
+        merge: true,
       });
     }
     return batch.commit();
@@ -75,8 +89,16 @@ if (env) {
     ...change,
   });
 
-  const withdraw = (db, change = {}, owner = ALICE.uid, drop = undefined) =>
-    addDoc(collection(db, 'users', owner, 'withdrawals'), without(newWithdrawal(change), drop));
+  // The withdrawal batch of the app: the record and the operator's copy under one id.
+  const withdraw = (db, change = {}, owner = ALICE.uid, drop = undefined, id = 'wd-new') => {
+    const record = without(newWithdrawal(change), drop);
+    return writeBatch(db)
+      .set(doc(db, 'users', owner, 'withdrawals', id), record)
+      .set(doc(db, 'all_withdrawls', id), copyOf(record, owner, 'withdrawalId', id, 'withdrawal'), {
+        merge: true,
+      })
+      .commit();
+  };
 
   const deposits = (db, uid = ALICE.uid) => collection(db, 'users', uid, 'deposits');
   const withdrawals = (db, uid = ALICE.uid) => collection(db, 'users', uid, 'withdrawals');
@@ -238,6 +260,80 @@ if (env) {
         getDocs(query(collectionGroup(db, 'deposits'), where('status', '==', 'pending'))),
     },
 
+    // Deposits: shapes and sizes of every field
+    ...[
+      ['an amount of 1e300', { amount: 1e300 }],
+      ['an amount above 100,000,000', { amount: 100_000_000.5 }],
+      ['an amount with three decimals', { amount: 750.125 }],
+      ['an amount as a map', { amount: { value: 750 } }],
+      ['a method of 101 characters', { method: 'm'.repeat(101) }],
+      ['a blank method', { method: '' }],
+      ['a method with a line break', { method: 'easy\npaisa' }],
+      ['a receipt on another host', { imageUrl: 'https://files.example/receipt.jpg' }],
+      ["a receipt address naming bob's object", { imageUrl: receiptAddress(BOB.uid) }],
+      ['a receipt inline as a PNG', { imageUrl: 'data:image/png;base64,iVBORw0KGgo=' }],
+      [
+        'an inline receipt over 1,000,000 characters',
+        { imageUrl: `data:image/jpeg;base64,${'A'.repeat(1_000_000)}` },
+      ],
+      ['an account holder with an escape sequence', { sentToAccountHolder: 'Orlune\u001b[2J' }],
+      ['an account number of 201 characters', { sentToAccountNumber: '1'.repeat(201) }],
+    ].map(([name, change]) => ({
+      expect: 'deny',
+      name: `a deposit with ${name}`,
+      as: ALICE,
+      run: (db) => depositBatch(db, change),
+    })),
+    {
+      expect: 'allow',
+      name: 'a deposit of 100,000,000.00 with two decimals at most',
+      as: ALICE,
+      run: (db) => depositBatch(db, { amount: 99_999_999.99 }),
+    },
+
+    // Deposits: one id, one request, one copy
+    {
+      expect: 'deny',
+      name: 'a deposit without its operator copy in the batch',
+      as: ALICE,
+      run: (db) => depositBatch(db, {}, { copied: false }),
+    },
+    {
+      expect: 'deny',
+      name: 'a deposit whose copy in the batch differs from it',
+      as: ALICE,
+      run: (db) =>
+        writeBatch(db)
+          .set(doc(db, 'users', ALICE.uid, 'deposits', 'dep-new'), newDeposit())
+          .update(doc(db, 'users', ALICE.uid), {
+            lastDepositAt: serverTimestamp(),
+            totalDeposits: increment(1),
+            updatedAt: serverTimestamp(),
+          })
+          .set(doc(db, 'all_deposites', 'dep-new'), {
+            ...copyOf(newDeposit(), ALICE.uid, 'depositId', 'dep-new', 'deposit'),
+            amount: 75_000,
+          })
+          .commit(),
+    },
+    {
+      expect: 'deny',
+      name: 'a new deposit under the id of one that was deleted after its copy was made',
+      as: ALICE,
+      prepare: (db) => deleteDoc(doc(db, 'users', ALICE.uid, 'deposits', 'dep-pending')),
+      run: (db) => depositBatch(db, {}, { id: 'dep-pending' }),
+    },
+    {
+      expect: 'deny',
+      name: 'the same deposit sent again under its id (no overwrite, no second count)',
+      as: ALICE,
+      prepare: (db) =>
+        writeBatch(db)
+          .set(doc(db, 'users', ALICE.uid, 'deposits', 'dep-new'), depositRecord('pending'))
+          .commit(),
+      run: (db) => depositBatch(db),
+    },
+
     // Deposits: changing and deleting
     {
       expect: 'deny',
@@ -285,10 +381,46 @@ if (env) {
       run: (db) => withdraw(db, { amount: 0.5 }),
     },
     {
-      expect: 'allow',
-      name: 'a withdrawal with a blank title (the app trims what it accepted)',
+      expect: 'deny',
+      name: 'a withdrawal with a blank title',
       as: ALICE,
       run: (db) => withdraw(db, { accountTitle: '' }),
+    },
+    ...[
+      ['an amount of 1e300', { amount: 1e300 }],
+      ['an amount with three decimals', { amount: 0.125 }],
+      ['a title of 1,000,000 characters', { accountTitle: 'A'.repeat(1_000_000) }],
+      ['a title of 101 characters', { accountTitle: 'A'.repeat(101) }],
+      [
+        'a title with a line break and escape codes',
+        { accountTitle: 'Alice\namount PKR 5\u001b]0;x\u0007' },
+      ],
+      ['a title with blanks around it', { accountTitle: ' Alice Test ' }],
+      ['a blank account number', { accountNumber: '' }],
+      ['an account number of 41 characters', { accountNumber: '1'.repeat(41) }],
+      ['a bank of blanks', { paymentMethod: 'bank', bankName: '   ' }],
+      ['a bank name of 101 characters', { paymentMethod: 'bank', bankName: 'B'.repeat(101) }],
+    ].map(([name, change]) => ({
+      expect: 'deny',
+      name: `a withdrawal with ${name}`,
+      as: ALICE,
+      run: (db) => withdraw(db, change),
+    })),
+    {
+      expect: 'deny',
+      name: 'a withdrawal without its operator copy in the batch',
+      as: ALICE,
+      run: (db) =>
+        writeBatch(db)
+          .set(doc(db, 'users', ALICE.uid, 'withdrawals', 'wd-new'), newWithdrawal())
+          .commit(),
+    },
+    {
+      expect: 'deny',
+      name: 'a new withdrawal under the id of one that was cleared after its copy was made',
+      as: ALICE,
+      prepare: (db) => deleteDoc(doc(db, 'users', ALICE.uid, 'withdrawals', 'wd-pending')),
+      run: (db) => withdraw(db, {}, ALICE.uid, undefined, 'wd-pending'),
     },
     {
       expect: 'deny',

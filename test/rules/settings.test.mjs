@@ -31,6 +31,12 @@ if (env) {
     },
     {
       expect: 'deny',
+      name: 'an anonymous account reads the default credentials',
+      as: { uid: 'anon', provider: 'anonymous' },
+      run: (db) => getDoc(doc(db, ...CREDENTIALS)),
+    },
+    {
+      expect: 'deny',
       name: 'a signed-in user lists the default credentials',
       as: ALICE,
       run: (db) => getDocs(collection(db, CREDENTIALS[0])),
@@ -48,6 +54,36 @@ if (env) {
       name: 'a signed-in user loads the active payment methods',
       as: ALICE,
       run: activeMethods,
+    },
+    {
+      expect: 'deny',
+      name: 'a signed-in user lists every payment method, inactive ones included',
+      as: ALICE,
+      run: (db) => getDocs(collection(db, 'payment_methods')),
+    },
+    {
+      expect: 'deny',
+      name: 'a signed-in user reads an inactive payment method',
+      as: ALICE,
+      run: (db) => getDoc(doc(db, 'payment_methods', 'old-bank')),
+    },
+    {
+      expect: 'allow',
+      name: 'a signed-in user reads an active payment method',
+      as: ALICE,
+      run: (db) => getDoc(doc(db, 'payment_methods', 'easypaisa')),
+    },
+    {
+      expect: 'deny',
+      name: "a signed-in user reads the operator's decision log",
+      as: ALICE,
+      run: (db) => getDocs(collection(db, 'operator_decisions')),
+    },
+    {
+      expect: 'deny',
+      name: "a signed-in user writes into the operator's decision log",
+      as: ALICE,
+      run: (db) => setDoc(doc(db, 'operator_decisions', 'deposit_dep-pending'), { by: 'alice' }),
     },
     {
       expect: 'deny',

@@ -2,7 +2,7 @@
 // app changes later.
 import { firestoreSdk } from './support/rules_env.mjs';
 import { openRulesEnvironment, ruleTable } from './support/table.mjs';
-import { ALICE, BOB, CAROL } from './support/world.mjs';
+import { ALICE, BOB, CAROL, MAIL_DOMAIN } from './support/world.mjs';
 
 const env = await openRulesEnvironment('demo-rules-users');
 
@@ -41,10 +41,7 @@ if (env) {
     };
     const batch = writeBatch(db).set(doc(db, 'users', recordId), record, { merge: true });
     if (withIndex) {
-      batch.set(doc(db, 'registered_phones', who.phone), {
-        uid: who.uid,
-        createdAt: serverTimestamp(),
-      });
+      batch.set(doc(db, 'registered_phones', who.phone), { createdAt: serverTimestamp() });
     }
     return batch.commit();
   };
@@ -136,6 +133,67 @@ if (env) {
       run: (db) => registration(db, { createdAt: Timestamp.fromMillis(0) }),
     },
     { expect: 'deny', name: 'signed out, registering', as: null, run: (db) => registration(db) },
+    ...[
+      ['a name of blanks', { name: '   ' }],
+      ['a name with blanks around it', { name: ' Carol ' }],
+      ['a name of 1,000,000 characters', { name: 'C'.repeat(1_000_000) }],
+      ['a name of 101 characters', { name: 'C'.repeat(101) }],
+      ['a name with a line break', { name: 'Carol\nTest' }],
+      ['a name given as a number', { name: 42 }],
+      ['exchange credentials of 201 characters', { malvorPassword: 'p'.repeat(201) }],
+    ].map(([name, change]) => ({
+      expect: 'deny',
+      name: `registering with ${name}`,
+      as: CAROL,
+      run: (db) => registration(db, change),
+    })),
+    // Who the account is: a password account at the app's mail domain whose address is the
+    // record's 11-digit number.
+    ...[
+      ['an anonymous account', { ...CAROL, provider: 'anonymous', email: undefined }],
+      ['a phone-number account', { ...CAROL, provider: 'phone' }],
+      ['an account at another domain', { ...CAROL, email: `${CAROL.phone}@another.domain` }],
+      ['an account whose address is a uid', { ...CAROL, email: `alice@${MAIL_DOMAIN}` }],
+    ].map(([name, who]) => ({
+      expect: 'deny',
+      name: `registering from ${name}`,
+      as: who,
+      run: (db) => registration(db, { email: who.email ?? CAROL.email }),
+    })),
+    {
+      expect: 'deny',
+      name: "an account named after alice's uid registers that uid as its number",
+      as: { uid: 'mallory', email: `alice@${MAIL_DOMAIN}` },
+      run: (db) =>
+        writeBatch(db)
+          .set(
+            doc(db, 'users', 'mallory'),
+            {
+              uid: 'mallory',
+              name: 'Mallory',
+              email: `alice@${MAIL_DOMAIN}`,
+              phone: 'alice',
+              malvorUsername: 'Mv',
+              malvorPassword: 'default-secret',
+              status: 'pending',
+              createdAt: serverTimestamp(),
+              updatedAt: serverTimestamp(),
+            },
+            { merge: true },
+          )
+          .set(doc(db, 'registered_phones', 'alice'), { createdAt: serverTimestamp() })
+          .commit(),
+    },
+    {
+      expect: 'deny',
+      name: 'a push token of 1,000,000 characters',
+      as: ALICE,
+      run: (db) =>
+        updateDoc(alice(db), {
+          fcmToken: 't'.repeat(1_000_000),
+          lastTokenUpdate: serverTimestamp(),
+        }),
+    },
 
     // Later updates
     {

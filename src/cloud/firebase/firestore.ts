@@ -139,6 +139,7 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
               data: dataOf(change.doc),
               parentPath,
               parentId,
+              hasPendingWrites: change.doc.metadata.hasPendingWrites,
             }));
             onChanges(changes);
           },

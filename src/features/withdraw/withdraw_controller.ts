@@ -133,13 +133,15 @@ export class WithdrawController {
         return;
       }
       const record = withdrawalRecord(request);
-      const id = await cloud().store.add(`users/${user.uid}/withdrawals`, record);
-      try {
-        await TransactionMirrorService.mirrorWithdrawal(record, user.uid, id);
-      } catch (error) {
-        // The request is stored and pending; the user's listener copies it for the operator.
-        log('Error mirroring withdrawal: ', error);
-      }
+      const store = cloud().store;
+      const id = store.newId();
+      // The request and the operator's copy of it are stored together or not at all.
+      const copy = TransactionMirrorService.withdrawalCopyWrite(record, user.uid, id);
+      await store
+        .batch()
+        .set(`users/${user.uid}/withdrawals/${id}`, record)
+        .set(copy.path, copy.data, { merge: true })
+        .commit();
       ToastUtils.showSuccess(currentContext(), WITHDRAW_MESSAGES.submitted);
       replaceStackWithNamed('/home');
     } catch (error) {

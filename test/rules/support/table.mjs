@@ -23,10 +23,16 @@ export async function openRulesEnvironment(projectId, rules = undefined) {
   return env;
 }
 
-/** The database as `who` sees it: a person of world.mjs, or null for signed out. */
+/**
+ * The database as `who` sees it: a person of world.mjs (signed in with the password method
+ * unless `who.provider` says otherwise), or null for signed out.
+ */
 export function databaseOf(env, who) {
   const context = who
-    ? env.authenticatedContext(who.uid, { email: who.email })
+    ? env.authenticatedContext(who.uid, {
+        ...(who.email === undefined ? {} : { email: who.email }),
+        firebase: { sign_in_provider: who.provider ?? 'password' },
+      })
     : env.unauthenticatedContext();
   return context.firestore();
 }

@@ -37,11 +37,19 @@ function userRecord(who, status, extra = {}) {
   };
 }
 
+/** The download address of `uid`'s receipt in the project's file store. */
+export function receiptAddress(uid, millis = 1735722000000) {
+  return (
+    'https://firebasestorage.googleapis.com/v0/b/demo-orlune.appspot.com/o/deposits%2F' +
+    `${uid}_${millis}.jpg?alt=media&token=0f7c2b8e-1d2a-4b7e-9c4f-5a6b7c8d9e0f`
+  );
+}
+
 export function depositRecord(status, extra = {}) {
   return {
     amount: 750,
     method: 'easypaisa',
-    imageUrl: 'https://files.example/receipt.jpg',
+    imageUrl: receiptAddress('alice'),
     status,
     sentToAccountHolder: 'Orlune Payments',
     sentToAccountNumber: '03110000000',
@@ -94,9 +102,9 @@ const world = () => ({
     withdrawalId: 'wd-pending',
     type: 'withdrawal',
   },
-  'registered_phones/03001111111': { uid: 'alice', createdAt: earlier() },
-  'registered_phones/03002222222': { uid: 'bob', createdAt: earlier() },
-  'registered_phones/03004444444': { uid: 'dave', createdAt: earlier() },
+  'registered_phones/03001111111': { createdAt: earlier() },
+  'registered_phones/03002222222': { createdAt: earlier() },
+  'registered_phones/03004444444': { createdAt: earlier() },
   'Default User Credentials/Default User Doc': { username: 'Mv', pass: 'default-secret' },
   'payment_methods/easypaisa': {
     isActive: true,

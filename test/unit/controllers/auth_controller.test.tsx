@@ -232,7 +232,8 @@ describe('registerUser', () => {
         updatedAt: expect.anything(),
       });
       const index = await embedded.store.get(registeredPhonePath(NUMBER));
-      expect(index.data).toEqual({ uid, createdAt: expect.anything() });
+      // The entry says only that the number exists: no uid for a signed-out reader.
+      expect(index.data).toEqual({ createdAt: expect.anything() });
       expect([app.phoneNumber, app.isLoggedIn, app.userToken]).toEqual([NUMBER, true, uid]);
       expect(currentRouteName()).toBe('/HomeScreen');
       expect(screen.getByText('Account created successfully! Welcome Ayesha Khan')).toBeTruthy();

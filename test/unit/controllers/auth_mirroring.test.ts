@@ -26,12 +26,12 @@ afterEach(async () => {
   setCloud(null);
 });
 
-it('signing in starts two listeners, signing out leaves none, signing in again copies again', async () => {
+it('signing in starts two listeners, signing out leaves none, signing in again follows again', async () => {
   await settle();
   expect(embedded.store.listenerCount()).toBe(0);
 
   const { uid } = await embedded.auth.createAccount('03001234567@orlune.app', 'secret-1');
-  await embedded.store.add(`users/${uid}/deposits`, { amount: 750, status: 'pending' });
+  const id = await embedded.store.add(`users/${uid}/deposits`, { amount: 750, status: 'pending' });
   await settle();
   expect(embedded.store.listenerCount()).toBe(2);
   expect(await embedded.store.query('all_deposites')).toHaveLength(1);
@@ -40,11 +40,9 @@ it('signing in starts two listeners, signing out leaves none, signing in again c
   await settle();
   expect(embedded.store.listenerCount()).toBe(0);
 
-  await embedded.store.delete(
-    `all_deposites/${(await embedded.store.query('all_deposites'))[0].id}`,
-  );
+  await embedded.store.update(`users/${uid}/deposits/${id}`, { status: 'approved' });
   await embedded.auth.signIn('03001234567@orlune.app', 'secret-1');
   await settle();
   expect(embedded.store.listenerCount()).toBe(2);
-  expect(await embedded.store.query('all_deposites')).toHaveLength(1);
+  expect((await embedded.store.get(`all_deposites/${id}`)).data.status).toBe('approved');
 });

@@ -338,7 +338,6 @@ describe('submit', () => {
       1,
       1,
     ],
-    ['the copy to the operator fails', () => void faults.failNext('store.set'), null, 1, 0],
   ])('%s', async (_case, arrange, told, stored, copies) => {
     await withMethods({ pm1: aMethod() });
     renderRoutes();

@@ -94,7 +94,7 @@ beforeEach(async () => {
   logged = [];
   previousSink = setLogSink((line) => logged.push(line));
   limitCheck = jest.spyOn(TransactionLimitService, 'canMakeWithdrawal');
-  mirror = jest.spyOn(TransactionMirrorService, 'mirrorWithdrawal');
+  mirror = jest.spyOn(TransactionMirrorService, 'withdrawalCopyWrite');
 });
 
 afterEach(() => {
@@ -190,7 +190,7 @@ describe('submitWithdrawal: validation', () => {
 
     expect(noticeTexts()).toEqual([`error: Error: ${message}`]);
     expect(limitCheck).not.toHaveBeenCalled();
-    expect(faults.callCount('store.add')).toBe(0);
+    expect(faults.callCount('store.batch.commit')).toBe(0);
     expect(controller.isLoading).toBe(false);
     expect(currentRouteName()).toBe('/WithdrawScreen');
   });
@@ -255,7 +255,7 @@ describe('submitWithdrawal: the stored request', () => {
     ]);
   });
 
-  it('hands the field map with its server-time markers, the user id and the new id to the mirror', async () => {
+  it('stores the operator copy in the request batch: the field map, the user id and the new id', async () => {
     renderRoutes();
 
     await submit(filled());
@@ -284,12 +284,12 @@ describe('submitWithdrawal: the stored request', () => {
   it('is busy from the limit check until the request is stored', async () => {
     renderRoutes();
     const controller = filled();
-    faults.hangNext('store.add');
+    faults.hangNext('store.batch.commit');
 
     const running = controller.submitWithdrawal();
     expect(controller.isLoading).toBe(true);
     await act(async () => {});
-    expect(faults.waitingCount('store.add')).toBe(1);
+    expect(faults.waitingCount('store.batch.commit')).toBe(1);
     expect(controller.isLoading).toBe(true);
 
     faults.release();
@@ -325,21 +325,21 @@ describe('submitWithdrawal: refusals and failures', () => {
 
     expect(noticeTexts()).toEqual([`error: Limit Reached: ${message}`]);
     expect(await withdrawals()).toHaveLength(before);
-    expect(faults.callCount('store.add')).toBe(0);
+    expect(faults.callCount('store.batch.commit')).toBe(0);
     expect(controller.isLoading).toBe(false);
     expect(currentRouteName()).toBe('/WithdrawScreen');
   });
 
-  it('the request cannot be added: "Submission failed. Try again.", nothing written, inputs kept', async () => {
+  it('the request cannot be stored: "Submission failed. Try again.", nothing written, inputs kept', async () => {
     renderRoutes();
     const controller = filled({ method: 'Bank', bank: 'MCB Bank' });
-    faults.failNext('store.add', cloudError('permission-denied'));
+    faults.failNext('store.batch.commit', cloudError('permission-denied'));
 
     await submit(controller);
 
     expect(noticeTexts()).toEqual(['error: Error: Submission failed. Try again.']);
     expect(await withdrawals()).toEqual([]);
-    expect(mirror).not.toHaveBeenCalled();
+    expect(await embedded.store.query('all_withdrawls')).toEqual([]);
     expect(controller.isLoading).toBe(false);
     expect(currentRouteName()).toBe('/WithdrawScreen');
     expect([
@@ -348,19 +348,5 @@ describe('submitWithdrawal: refusals and failures', () => {
       controller.selectedMethod,
       controller.selectedBank,
     ]).toEqual(['750', '03001234567', 'Bank', 'MCB Bank']);
-  });
-
-  it('the operator copy fails: stored, success and home, and the failure in the log', async () => {
-    renderRoutes();
-    faults.failNext('store.set', cloudError('unavailable'));
-
-    await submit(filled());
-
-    expect(await withdrawals()).toHaveLength(1);
-    expect(await embedded.store.query('all_withdrawls')).toEqual([]);
-    expect(noticeTexts()).toEqual(['success: Success: Withdrawal request submitted!']);
-    expect(currentRouteName()).toBe('/home');
-    expect(navigationRef.canGoBack()).toBe(false);
-    expect(logged).toContain(`Error mirroring withdrawal: ${cloudError('unavailable').message}`);
   });
 });

@@ -229,7 +229,7 @@ describe('submitting', () => {
     fireEvent.changeText(screen.getByTestId('withdraw-account-number'), '03001234567');
     fireEvent.press(tile('bank'));
     chooseBank('Meezan Bank');
-    faults.hangNext('store.add');
+    faults.hangNext('store.batch.commit');
 
     fireEvent.press(screen.getByTestId('withdraw-submit'));
     await act(async () => {});
@@ -238,7 +238,7 @@ describe('submitting', () => {
     expect(screen.getByTestId('withdraw-submit')).toBeDisabled();
     fireEvent.press(screen.getByTestId('withdraw-submit'));
     await act(async () => {});
-    expect(faults.callCount('store.add')).toBe(1);
+    expect(faults.callCount('store.batch.commit')).toBe(1);
 
     faults.release();
     await act(async () => {});

@@ -151,9 +151,9 @@ describe('submitDeposit', () => {
     });
   });
 
-  it('makes exactly one upload, one batch commit and one copy write', async () => {
+  it('makes exactly one upload and one batch commit, which holds the copy', async () => {
     await submit();
-    expect(operations()).toEqual({ uploads: 1, commits: 1, sets: 1, updates: 0, adds: 0 });
+    expect(operations()).toEqual({ uploads: 1, commits: 1, sets: 0, updates: 0, adds: 0 });
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { setCloud } from '../../../src/cloud';
 import { createEmbeddedCloud, type EmbeddedCloud } from '../../../src/cloud/embedded';
 import type { EmbeddedDocumentStore } from '../../../src/cloud/embedded/document_store';
@@ -11,7 +13,7 @@ import {
   type WriteBatch,
 } from '../../../src/cloud/ports';
 import { setLogSink, type LogSink } from '../../../src/core/log';
-import { chunkCopies, MAX_CHUNK_BYTES } from '../../../src/services/mirror_chunks';
+import { chunkCopies, MAX_CHUNK_BYTES, type CopyWrite } from '../../../src/services/mirror_chunks';
 import { TransactionMirrorService as Mirror } from '../../../src/services/transaction_mirror_service';
 import { withFaults, type Faults } from '../../support/faulty_cloud';
 import { aDeposit, aWithdrawal } from '../../support/requests';
@@ -123,6 +125,8 @@ const commitsTo = (prefix: string) =>
   commits.filter((writes) => writes[0]?.path.startsWith(prefix));
 
 beforeEach(async () => {
+  // What the device remembers of earlier copies.
+  await AsyncStorage.clear();
   cloud = await createEmbeddedCloud({ storage: null, seed: false, now: () => NOW });
   store = cloud.store;
   faults = withFaults(cloud);
@@ -158,23 +162,30 @@ describe('startUserMirroringListeners and stopMirroringListeners', () => {
     expect(Mirror.withdrawalSubscription).toBeNull();
   });
 
-  it('copy nothing while stopped, and each start copies all of the user’s requests again', async () => {
-    await seed('users/u1/deposits', { d1: aDeposit() });
+  it('copy nothing while stopped; a new start copies only what changed since its last copy', async () => {
+    await seed('users/u1/deposits', { d1: aDeposit(), d2: aDeposit({ amount: 900 }) });
     await seed('users/u1/withdrawals', { w1: aWithdrawal() });
     await Mirror.startUserMirroringListeners(UID);
     await settle();
     await Mirror.stopMirroringListeners();
-    await seed('users/u1/deposits', { d2: aDeposit({ amount: 900 }) });
+    await seed('users/u1/deposits', { d3: aDeposit({ amount: 1200 }) });
+    await store.update('users/u1/deposits/d2', { status: 'approved' });
     await settle();
-    expect(commits.map((writes) => writes.map((write) => write.path))).toEqual([
-      ['all_deposites/d1'],
-      ['all_withdrawls/w1'],
-    ]);
+    const paths = (from: number) =>
+      commits.slice(from).map((writes) => writes.map((write) => write.path));
+    expect(paths(0)).toEqual([['all_deposites/d1', 'all_deposites/d2'], ['all_withdrawls/w1']]);
 
     await Mirror.startUserMirroringListeners(UID);
     await settle();
-    expect(commits.slice(2).map((writes) => writes.map((write) => write.path))).toEqual([
-      ['all_deposites/d1', 'all_deposites/d2'],
+    expect(paths(2)).toEqual([['all_deposites/d2', 'all_deposites/d3']]);
+
+    // Without the device's memory (a new phone, cleared storage) everything is copied once.
+    await Mirror.stopMirroringListeners();
+    await AsyncStorage.clear();
+    await Mirror.startUserMirroringListeners(UID);
+    await settle();
+    expect(paths(3)).toEqual([
+      ['all_deposites/d1', 'all_deposites/d2', 'all_deposites/d3'],
       ['all_withdrawls/w1'],
     ]);
   });
@@ -233,7 +244,7 @@ describe.each(KINDS)('copies of $kind requests', ({ kind, source, target, idFiel
 });
 
 describe('_mirrorChanges', () => {
-  it('skips removed changes, changes without an owner and changes without fields', async () => {
+  it('skips removed changes, changes without an owner or fields, and unconfirmed versions', async () => {
     const change = (fields: Partial<DocumentChange>): DocumentChange => ({
       kind: 'added',
       id: 'd1',
@@ -250,6 +261,8 @@ describe('_mirrorChanges', () => {
         change({ id: 'd2', path: 'deposits/d2', parentPath: null, parentId: null }),
         change({ id: 'd3', data: {} }),
         change({ id: 'd4', kind: 'modified' }),
+        // A local version: its server times are estimates, the confirmed one follows.
+        change({ id: 'd5', hasPendingWrites: true }),
       ],
       'all_deposites',
       () => busy,
@@ -267,19 +280,38 @@ describe('_mirrorChanges', () => {
 // --- batches ---------------------------------------------------------------------------------
 
 describe('batches', () => {
-  it('write 1,000 requests of one event as 450, 450 and 100 merging sets, one commit at a time', async () => {
+  it('write 1,000 requests of one event as 50 commits of 20 merging sets, one at a time', async () => {
     const requestIds = ids(1000);
     await seed('users/u1/deposits', Object.fromEntries(requestIds.map((id) => [id, aDeposit()])));
     await Mirror.startUserMirroringListeners(UID);
     await settle();
 
-    expect(commits.map((writes) => writes.length)).toEqual([450, 450, 100]);
+    // The rules check each copy against its request: one look-up each, 20 in a batch.
+    expect(commits.map((writes) => writes.length)).toEqual(Array(50).fill(20));
     expect(commits.flat().map((write) => write.path)).toEqual(
       requestIds.map((id) => `all_deposites/${id}`),
     );
     expect(commits.flat().every((write) => write.merge)).toBe(true);
     expect(mostCommitsAtOnce).toBe(1);
     expect(await copyIds('all_deposites')).toHaveLength(1000);
+  });
+
+  it('write nothing at the next start of 1,000 unchanged requests, then only the changed one', async () => {
+    await seed('users/u1/deposits', Object.fromEntries(ids(1000).map((id) => [id, aDeposit()])));
+    await Mirror.startUserMirroringListeners(UID);
+    await settle();
+    await Mirror.stopMirroringListeners();
+    commits.length = 0;
+
+    await Mirror.startUserMirroringListeners(UID);
+    await settle();
+    expect(commits).toEqual([]);
+
+    await store.update('users/u1/deposits/d0500', { status: 'approved' });
+    await settle();
+    expect(commits.map((writes) => writes.map((write) => write.path))).toEqual([
+      ['all_deposites/d0500'],
+    ]);
   });
 
   it('keep commits of requests with 400 KB inline receipts under the size bound', async () => {
@@ -375,12 +407,12 @@ describe('changes that arrive while their kind is being copied', () => {
     faults.release();
     await settle();
     const summary = () => commits.map((writes) => `${writes[0].data.userId} ${writes.length}`);
-    expect(summary()).toEqual(['u1 450', 'u2 450']);
+    expect(summary()).toEqual(['u1 20', 'u2 20']);
     expect(Mirror.isMirroringDeposits).toBe(true);
 
     faults.release();
     await settle();
-    expect(summary()).toEqual(['u1 450', 'u2 450', 'u2 450', 'u2 100']);
+    expect(summary()).toEqual(['u1 20', ...Array(50).fill('u2 20')]);
     expect(await copyIn('all_deposites', 'd0000')).toMatchObject({ status: 'pending' });
     expect(Mirror.isMirroringDeposits).toBe(false);
   });
@@ -400,12 +432,35 @@ describe('failures while mirroring', () => {
 
     expect(logged).toEqual(['Mirror error [deposit]: The service is offline.']);
     expect(faults.callCount('store.batch.commit')).toBe(2);
-    expect(await copyIds('all_deposites')).toHaveLength(450);
+    expect(await copyIds('all_deposites')).toHaveLength(20);
     expect(Mirror.isMirroringDeposits).toBe(false);
 
     await store.update('users/u1/deposits/d0999', { status: 'approved' });
     await settle();
     expect(await copyIn('all_deposites', 'd0999')).toMatchObject({ status: 'approved' });
+  });
+
+  it('write a refused chunk copy by copy, so one refused copy holds up no other', async () => {
+    await seed('users/u1/deposits', { d1: aDeposit(), d2: aDeposit(), d3: aDeposit() });
+    const refused = new CloudError('permission-denied', 'Access was refused.');
+    faults.failNext('store.batch.commit', refused).failNext('store.set', refused);
+    await Mirror.startUserMirroringListeners(UID);
+    await settle();
+
+    expect(await copyIds('all_deposites')).toEqual(['d2', 'd3']);
+    expect(logged).toEqual([
+      'Mirror error [deposit]: Access was refused.',
+      'Mirror error [deposit]: Access was refused.',
+    ]);
+
+    // Only the copy that was not confirmed is tried again at the next start.
+    await Mirror.stopMirroringListeners();
+    commits.length = 0;
+    await Mirror.startUserMirroringListeners(UID);
+    await settle();
+    expect(commits.map((writes) => writes.map((write) => write.path))).toEqual([
+      ['all_deposites/d1'],
+    ]);
   });
 
   it.each(KINDS)(
@@ -421,25 +476,30 @@ describe('failures while mirroring', () => {
   );
 });
 
-// --- direct copies ---------------------------------------------------------------------------
+// --- copies in the request's batch -----------------------------------------------------------
+
+/** Commits a copy write the way a submission does: a merging set in the request's batch. */
+const commitCopy = (write: CopyWrite) =>
+  faults.services.store.batch().set(write.path, write.data, { merge: true }).commit();
 
 describe.each([
   {
-    name: 'mirrorDeposit',
+    name: 'depositCopyWrite',
     target: 'all_deposites',
     idField: 'depositId',
     type: 'deposit',
     aRecord: aDeposit,
-    copy: (record: DocumentData, id: string, uid: string) => Mirror.mirrorDeposit(record, id, uid),
+    copy: (record: DocumentData, id: string, uid: string) =>
+      commitCopy(Mirror.depositCopyWrite(record, id, uid)),
   },
   {
-    name: 'mirrorWithdrawal',
+    name: 'withdrawalCopyWrite',
     target: 'all_withdrawls',
     idField: 'withdrawalId',
     type: 'withdrawal',
     aRecord: aWithdrawal,
     copy: (record: DocumentData, id: string, uid: string) =>
-      Mirror.mirrorWithdrawal(record, uid, id),
+      commitCopy(Mirror.withdrawalCopyWrite(record, uid, id)),
   },
 ])('$name', ({ target, idField, type, aRecord, copy }) => {
   const justStored = () => aRecord({ createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
@@ -473,7 +533,7 @@ describe.each([
 
   it('passes a failure to the caller and writes nothing', async () => {
     const failure = new CloudError('unavailable', 'The service is offline.');
-    faults.failNext('store.set', failure);
+    faults.failNext('store.batch.commit', failure);
 
     await expect(copy(justStored(), 'r1', 'u7')).rejects.toBe(failure);
     expect(await copyIds(target)).toEqual([]);
