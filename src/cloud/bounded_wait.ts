@@ -110,6 +110,7 @@ export function boundedCloud<T extends CloudServices>(
   const boundedBatch = (inner: WriteBatch): WriteBatch => {
     const batch: WriteBatch = {
       set: (...args) => (inner.set(...args), batch),
+      create: (...args) => (inner.create(...args), batch),
       update: (...args) => (inner.update(...args), batch),
       delete: (...args) => (inner.delete(...args), batch),
       commit: () => bound(() => inner.commit()),

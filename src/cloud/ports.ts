@@ -128,12 +128,19 @@ export interface DocumentSnapshot {
   exists: boolean;
   /** The fields; an empty map when the document does not exist. */
   data: DocumentData;
+  /**
+   * True when what was read includes a write of this device that the server has not
+   * confirmed (Firestore's local cache); absent or false: as the server holds it.
+   */
+  pendingWrite?: boolean;
 }
 
 export interface QueryDocument {
   id: string;
   path: string;
   data: DocumentData;
+  /** True when the document was read from the device's cache, not from the server. */
+  fromCache?: boolean;
 }
 
 export type FilterOperator = '==' | '!=';
@@ -171,6 +178,12 @@ export interface SetOptions {
 /** Writes that commit together or not at all. */
 export interface WriteBatch {
   set(path: string, data: DocumentData, options?: SetOptions): WriteBatch;
+  /**
+   * Writes a new document: the whole commit is refused when it exists already (Firestore's
+   * rules refuse it as an overwrite, with permission-denied; the embedded store answers
+   * already-exists), so a request sent again under its id never changes what was stored.
+   */
+  create(path: string, data: DocumentData): WriteBatch;
   /** Fails the whole commit with `not-found` when the document does not exist. */
   update(path: string, data: DocumentData): WriteBatch;
   delete(path: string): WriteBatch;

@@ -344,6 +344,10 @@ export class Faults {
         inner.set(...args);
         return batch;
       },
+      create: (...args) => {
+        inner.create(...args);
+        return batch;
+      },
       update: (...args) => {
         inner.update(...args);
         return batch;

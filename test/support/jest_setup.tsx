@@ -3,6 +3,11 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// NetInfo's native module does not exist under Jest; this is its own mock (always online).
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 // The gesture handler's native module does not exist under Jest; these are its own mocks, for
 // the build Jest loads (lib/commonjs). Mocked here so every test gets them, whatever it imports first.
 jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>

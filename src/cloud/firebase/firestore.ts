@@ -83,6 +83,7 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
           path: snapshot.ref.path,
           exists: snapshot.exists(),
           data: snapshot.exists() ? dataOf(snapshot) : {},
+          pendingWrite: snapshot.metadata.hasPendingWrites,
         };
       }),
 
@@ -121,6 +122,7 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
           id: snapshot.id,
           path: snapshot.ref.path,
           data: dataOf(snapshot),
+          fromCache: snapshot.metadata.fromCache,
         }));
       }),
 
@@ -166,6 +168,16 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
             const ref = doc(db, checked(path));
             batch.set(ref, toSdkData(data), merge ? { merge: true } : {});
             limits.add(merge ? 'merge' : 'set', ref.path, data);
+          });
+          return wrapper;
+        },
+        // A plain set: the rules refuse it on an existing request (an update), which keeps a
+        // request sent again from changing what the first attempt stored.
+        create: (path, data) => {
+          mapErrorsSync(() => {
+            const ref = doc(db, checked(path));
+            batch.set(ref, toSdkData(data));
+            limits.add('set', ref.path, data);
           });
           return wrapper;
         },
