@@ -91,6 +91,9 @@ export class OptimizedDepositService {
       onProgress(0.1);
 
       const bytes = await OptimizedDepositService._compressImage(image);
+      // The file as it is, for the inline fallback (read now: a later attempt may come after
+      // the file is gone).
+      const inlineBase64 = await OptimizedDepositService._fileBase64(image);
       const now = Date.now();
       entry = {
         id: cloud().store.newId(),
@@ -102,7 +105,11 @@ export class OptimizedDepositService {
           sentToAccountHolder: accountHolder,
           sentToAccountNumber: accountNumber,
         },
-        receipt: { objectName: receiptObjectName(user.uid, now), base64: bytesToBase64(bytes) },
+        receipt: {
+          objectName: receiptObjectName(user.uid, now),
+          base64: bytesToBase64(bytes),
+          inlineBase64,
+        },
         savedAt: now,
       };
       try {
@@ -123,6 +130,17 @@ export class OptimizedDepositService {
       return { success: false, waiting: true, error: outcome.reason };
     }
     return failed(outcome.reason);
+  }
+
+  /** The file's own bytes in Base64, or null when it cannot be read. */
+  static async _fileBase64(image: ImageFile): Promise<string | null> {
+    try {
+      const base64 = await ReceiptImages.readBase64(image);
+      return typeof base64 === 'string' ? base64 : null;
+    } catch (error) {
+      log('The receipt file cannot be read as it is: ', error);
+      return null;
+    }
   }
 
   /** The receipt JPEG's bytes; the file's own bytes when the compressor makes nothing. */

@@ -21,8 +21,11 @@ export interface OutboxEntry {
   kind: OutboxKind;
   uid: string;
   fields: RequestFields;
-  /** A deposit's receipt: its object name (fixed with the id) and its JPEG bytes in Base64. */
-  receipt?: { objectName: string; base64: string };
+  /**
+   * A deposit's receipt: its object name (fixed with the id), the JPEG bytes to upload in
+   * Base64, and the picked file's own bytes for the inline fallback (null: unreadable).
+   */
+  receipt?: { objectName: string; base64: string; inlineBase64: string | null };
   /** When the user submitted it (ms since the epoch). */
   savedAt: number;
 }

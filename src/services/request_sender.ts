@@ -142,7 +142,8 @@ async function receiptAddress(entry: OutboxEntry, options: SendOptions): Promise
     if (error instanceof NoAnswer) throw error;
     if (isCloudError(error) && error.code === 'deadline-exceeded') throw new NoAnswer(error);
     log('Receipt upload failed, keeping it inline: ', error);
-    return INLINE_IMAGE_PREFIX + receipt.base64;
+    if (receipt.inlineBase64 === null) throw new Refusal(ERROR_MESSAGES.unknown);
+    return INLINE_IMAGE_PREFIX + receipt.inlineBase64;
   }
 }
 
@@ -160,7 +161,6 @@ async function commitRequest(entry: OutboxEntry, options: SendOptions): Promise<
   let record: DocumentData;
   let copy;
   if (entry.kind === 'deposit') {
-    options.onProgress?.(0.1);
     record = requestRecord(entry, await receiptAddress(entry, options));
     options.onProgress?.(0.5);
     copy = TransactionMirrorService.depositCopyWrite(record, entry.id, entry.uid);

@@ -61,3 +61,16 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, default: WebView, WebView };
 });
+
+// Every test starts with an empty outbox in memory (the device's is SQLite or IndexedDB).
+// eslint-disable-next-line import/first
+import { setOutboxStorage } from '../../src/platform/outbox_storage';
+// eslint-disable-next-line import/first
+import { setRequestOutbox } from '../../src/services/request_outbox';
+// eslint-disable-next-line import/first
+import { MemoryDeviceStorage } from './memory_storage';
+
+beforeEach(() => {
+  setOutboxStorage(new MemoryDeviceStorage().records);
+  setRequestOutbox(null);
+});
