@@ -396,7 +396,7 @@ describe('Back during a submission', () => {
     renderScreens({
       '/home': () => createElement(Text, null, 'home'),
       '/SingleDepositScreen': () => createElement(Text, null, 'deposit'),
-      '/history': () => createElement(Text, null, 'history'),
+      '/UserProfile': () => createElement(Text, null, 'profile'),
     });
     act(() => pushNamed('/SingleDepositScreen'));
     await withMethods({ pm1: aMethod() });
@@ -412,7 +412,7 @@ describe('Back during a submission', () => {
     act(() => {
       back();
       controller.onClose();
-      pushNamed('/history');
+      pushNamed('/UserProfile');
     });
     await expect(TransactionLimitService.canMakeDeposit()).resolves.toMatchObject({
       allowed: false,
@@ -420,7 +420,7 @@ describe('Back during a submission', () => {
 
     faults.release();
     await act(() => running);
-    expect(currentRouteName()).toBe('/history');
+    expect(currentRouteName()).toBe('/UserProfile');
     expect(await deposits()).toHaveLength(1);
     expect(notices()).toEqual([['success', 'Success', 'Submitted']]);
   });
