@@ -261,6 +261,11 @@ export interface FileStore {
     metadata: UploadMetadata,
     onProgress?: (progress: UploadProgress) => void,
   ): Promise<string>;
+  /**
+   * Deletes an object this user uploaded, where the store lets the app do that (the embedded
+   * one; Cloud Storage's rules keep receipts). Absent: uploads are never deleted.
+   */
+  remove?(objectName: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------

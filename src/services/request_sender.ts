@@ -154,14 +154,26 @@ function fits(path: string, record: DocumentData, copy: { path: string; data: Do
   );
 }
 
+/** What an attempt did on its way, for the clean-up after a refusal. */
+interface AttemptTrace {
+  /** The receipt was uploaded under its name (not kept inline). */
+  uploaded: boolean;
+}
+
 /** One attempt's batch; resolves once the server confirmed it. */
-async function commitRequest(entry: OutboxEntry, options: SendOptions): Promise<void> {
+async function commitRequest(
+  entry: OutboxEntry,
+  options: SendOptions,
+  trace: AttemptTrace,
+): Promise<void> {
   const store = cloud().store;
   const path = requestPath(entry);
   let record: DocumentData;
   let copy;
   if (entry.kind === 'deposit') {
-    record = requestRecord(entry, await receiptAddress(entry, options));
+    const imageUrl = await receiptAddress(entry, options);
+    trace.uploaded = !imageUrl.startsWith(INLINE_IMAGE_PREFIX);
+    record = requestRecord(entry, imageUrl);
     options.onProgress?.(0.5);
     copy = TransactionMirrorService.depositCopyWrite(record, entry.id, entry.uid);
   } else {
@@ -211,14 +223,27 @@ export function isSending(id: string): boolean {
 
 async function send(entry: OutboxEntry, options: SendOptions): Promise<SendOutcome> {
   let outcome: SendOutcome;
+  const trace: AttemptTrace = { uploaded: false };
   try {
-    await commitRequest(entry, options);
+    await commitRequest(entry, options, trace);
     outcome = { state: 'stored' };
   } catch (error) {
     outcome = await settleFailure(entry, error);
   }
+  if (outcome.state === 'failed' && trace.uploaded && entry.receipt) {
+    await discardReceipt(entry.receipt.objectName);
+  }
   if (outcome.state !== 'waiting') await requestOutbox().remove(entry);
   return outcome;
+}
+
+/** Deletes the receipt of a deposit refused for good, where the file store allows that. */
+async function discardReceipt(objectName: string): Promise<void> {
+  try {
+    await cloud().files.remove?.(objectName);
+  } catch (error) {
+    log('The receipt of a refused deposit could not be deleted: ', error);
+  }
 }
 
 /** What a failed attempt means, once the request is read back where that can tell. */

@@ -185,9 +185,16 @@ describe('a deposit’s receipt', () => {
     expect(requestOutbox().entries).toHaveLength(1);
   });
 
-  it('a user record that is missing refuses it whole: no copy, no receipt record', async () => {
+  it('a user record that is missing refuses it whole: no copy, and the receipt is deleted', async () => {
     await embedded.store.delete(`users/${uid}`);
     await expect(submit(aDeposit())).resolves.toMatchObject({ state: 'failed' });
     expect(await embedded.store.query('all_deposites')).toEqual([]);
+    expect(embedded.files.objectNames()).toEqual([]);
+  });
+
+  it('a deposit still waiting keeps its receipt', async () => {
+    faults.failNext('store.batch.commit', cloudError('network-request-failed'));
+    await expect(submit(aDeposit())).resolves.toMatchObject({ state: 'waiting' });
+    expect(embedded.files.objectNames()).toHaveLength(1);
   });
 });
