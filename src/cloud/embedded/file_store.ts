@@ -243,10 +243,15 @@ export class EmbeddedFileStore implements FileStore {
   }
 
   /**
-   * Deletes the objects no document refers to by its address: receipts whose deposit was
-   * never stored (its batch failed, or the app was closed in between). Resolves their names.
+   * Deletes the objects no document refers to by its address and uploaded at least `minAgeMs`
+   * ago: receipts whose deposit was never stored (its batch failed, or the app was closed in
+   * between). A younger one may belong to a deposit on its way (in another tab, say); the
+   * outbox uploads a receipt again when it sends its deposit. Resolves their names.
    */
-  async sweepOrphans(documents: Iterable<{ [field: string]: unknown }>): Promise<string[]> {
+  async sweepOrphans(
+    documents: Iterable<{ [field: string]: unknown }>,
+    minAgeMs: number,
+  ): Promise<string[]> {
     const referenced = new Set<string>();
     for (const data of documents) {
       for (const value of Object.values(data)) {
@@ -254,7 +259,12 @@ export class EmbeddedFileStore implements FileStore {
         if (name !== null) referenced.add(name);
       }
     }
-    const orphans = this.objectNames().filter((name) => !referenced.has(name));
+    const unreferenced = this.objectNames().filter((name) => !referenced.has(name));
+    if (unreferenced.length === 0) return [];
+    const before = this.now() - minAgeMs;
+    const orphans = unreferenced.filter(
+      (name) => this.objects.get(name)!.meta.uploadedAt <= before,
+    );
     for (const name of orphans) await this.remove(name);
     return orphans;
   }

@@ -123,6 +123,9 @@ function devHookOf(cloud: EmbeddedCloud): EmbeddedDevHook {
   return Object.assign(Object.create(cloud) as EmbeddedCloud, { serverTimestamp, increment });
 }
 
+/** How old a receipt no document refers to must be before the start-up sweep deletes it. */
+export const ORPHAN_MIN_AGE_MS = 60 * 60 * 1000;
+
 /**
  * Start-up clean-up of what an interrupted run left: receipts no document refers to, and
  * half-written files. A failure is logged; it is tried again at the next start.
@@ -133,7 +136,7 @@ async function sweepLeftovers(
   documents: Iterable<{ [field: string]: unknown }>,
 ): Promise<void> {
   try {
-    const orphans = await files.sweepOrphans(documents);
+    const orphans = await files.sweepOrphans(documents, ORPHAN_MIN_AGE_MS);
     if (orphans.length > 0) log('Embedded cloud removed receipts of no request: ', orphans);
     const partial = (await bytes?.sweepPartial?.()) ?? 0;
     if (partial > 0) log(`Embedded cloud removed ${partial} half-written files`);
@@ -157,7 +160,10 @@ export async function createEmbeddedCloud(
   auth.load(saved.accounts, saved.currentUid);
   const files = new EmbeddedFileStore({ now, records, bytes: persistence.fileBytes });
   files.load(saved.files);
-  await sweepLeftovers(files, persistence.fileBytes, saved.documents.values());
+  // What an interrupted earlier run of this layout left behind.
+  if (persistence.resumed) {
+    await sweepLeftovers(files, persistence.fileBytes, saved.documents.values());
+  }
 
   const push = new EmbeddedPushService({
     token: saved.deviceToken,
