@@ -39,8 +39,10 @@ export default async function run({ context, baseUrl, emulators }) {
   await context.setOffline(false);
   page = await context.newPage();
   await page.goto(baseUrl);
+  // Sent as soon as the session is back, which may be while the splash still shows.
+  const told = waitForText(page, 'Your saved withdrawal request has been sent.', 30_000);
   await waitForTestId(page, 'home-screen', LAUNCH_MS);
-  await waitForText(page, 'Your saved withdrawal request has been sent.', 30_000);
+  await told;
   let state;
   await eventually('the withdrawal is stored', async () => {
     state = await requestsOf(emulators);

@@ -10,7 +10,7 @@
 // for good, with the reason; the entry is removed), 'waiting' (no answer; the entry stays and
 // is sent again on reconnect and at the next start).
 import { cloud } from '../cloud';
-import { mayHaveApplied, noAnswerError } from '../cloud/bounded_wait';
+import { mayHaveApplied, noAnswerError, WAIT_WITHOUT_PROGRESS_MS } from '../cloud/bounded_wait';
 import { ERROR_MESSAGES } from '../cloud/error_messages';
 import { documentSize, MAX_DOCUMENT_BYTES } from '../cloud/limits';
 import {
@@ -80,18 +80,23 @@ function reasonOf(error: unknown): string {
 }
 
 /**
- * Waits for `call` (already bounded by the cloud layer), but only briefly while the device
- * says it is offline; a call left behind goes on and its outcome is `onLate`'s.
+ * Waits for `call` (already bounded by the cloud layer) no longer than what is left of the
+ * attempt's 15 s without progress, and only briefly while the device says it is offline. A
+ * call left behind goes on, and its outcome is `onLate`'s.
  */
 async function attempt<T>(
   call: Promise<T>,
   options: SendOptions,
+  trace: AttemptTrace,
   onLate?: (outcome: Promise<T>) => void,
 ): Promise<T> {
-  if (!options.offline?.()) return call;
+  const left = options.offline?.()
+    ? OFFLINE_PATIENCE_MS
+    : WAIT_WITHOUT_PROGRESS_MS - (Date.now() - trace.progressAt);
+  if (left >= WAIT_WITHOUT_PROGRESS_MS) return call;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const patience = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => resolve('late'), OFFLINE_PATIENCE_MS);
+    timer = setTimeout(() => resolve('late'), Math.max(0, left));
   });
   try {
     const first = await Promise.race([call, patience]);
@@ -121,7 +126,11 @@ async function readBack(entry: OutboxEntry): Promise<ReadBack> {
 }
 
 /** The receipt's address: uploaded under its fixed name, else inline in the record. */
-async function receiptAddress(entry: OutboxEntry, options: SendOptions): Promise<string> {
+async function receiptAddress(
+  entry: OutboxEntry,
+  options: SendOptions,
+  trace: AttemptTrace,
+): Promise<string> {
   const receipt = entry.receipt;
   if (!receipt) throw new Refusal(ERROR_MESSAGES['invalid-argument']);
   const report = (p: number) => options.onProgress?.(0.1 + 0.4 * p);
@@ -133,10 +142,13 @@ async function receiptAddress(entry: OutboxEntry, options: SendOptions): Promise
       { bytes: base64ToBytes(receipt.base64) },
       { contentType: RECEIPT_CONTENT_TYPE, cacheControl: RECEIPT_CACHE_CONTROL },
       ({ bytesTransferred, totalBytes }) => {
+        trace.progressAt = Date.now();
         if (totalBytes > 0) report(0.4 + (0.6 * bytesTransferred) / totalBytes);
       },
     );
-    return await attempt(upload, options);
+    const address = await attempt(upload, options, trace);
+    trace.progressAt = Date.now();
+    return address;
   } catch (error) {
     // No answer at all: the connection is gone, so the batch would not get one either.
     if (error instanceof NoAnswer) throw error;
@@ -154,8 +166,10 @@ function fits(path: string, record: DocumentData, copy: { path: string; data: Do
   );
 }
 
-/** What an attempt did on its way, for the clean-up after a refusal. */
+/** What an attempt did on its way: its last progress, and what to clean up after a refusal. */
 interface AttemptTrace {
+  /** When the attempt started or last made progress (upload bytes moving), in ms. */
+  progressAt: number;
   /** The receipt was uploaded under its name (not kept inline). */
   uploaded: boolean;
 }
@@ -171,7 +185,7 @@ async function commitRequest(
   let record: DocumentData;
   let copy;
   if (entry.kind === 'deposit') {
-    const imageUrl = await receiptAddress(entry, options);
+    const imageUrl = await receiptAddress(entry, options, trace);
     trace.uploaded = !imageUrl.startsWith(INLINE_IMAGE_PREFIX);
     record = requestRecord(entry, imageUrl);
     options.onProgress?.(0.5);
@@ -194,7 +208,7 @@ async function commitRequest(
   // The operator's copy is stored with the request, so neither exists without the other.
   batch.set(copy.path, copy.data, { merge: true });
   options.onProgress?.(0.8);
-  await attempt(batch.commit(), options, (late) => {
+  await attempt(batch.commit(), options, trace, (late) => {
     // The device said it is offline; when the server confirms after all, the entry goes.
     late.then(
       () => void requestOutbox().remove(entry),
@@ -223,7 +237,7 @@ export function isSending(id: string): boolean {
 
 async function send(entry: OutboxEntry, options: SendOptions): Promise<SendOutcome> {
   let outcome: SendOutcome;
-  const trace: AttemptTrace = { uploaded: false };
+  const trace: AttemptTrace = { progressAt: Date.now(), uploaded: false };
   try {
     await commitRequest(entry, options, trace);
     outcome = { state: 'stored' };
@@ -250,7 +264,12 @@ async function discardReceipt(objectName: string): Promise<void> {
 async function settleFailure(entry: OutboxEntry, error: unknown): Promise<SendOutcome> {
   log(`Sending ${entry.kind} ${entry.id} failed: `, error);
   const cause = error instanceof NoAnswer ? error.cause : error;
-  if (error instanceof NoAnswer || mayHaveApplied(cause)) {
+  if (error instanceof NoAnswer || (isCloudError(cause) && cause.code === 'deadline-exceeded')) {
+    // No answer in time: a read now would wait as long. It stays in the outbox; the next
+    // attempt finds out whether this one reached the server.
+    return { state: 'waiting', reason: reasonOf(cause) };
+  }
+  if (mayHaveApplied(cause)) {
     // A write the server may apply later, or applied without an answer.
     if ((await readBack(entry)) === 'stored') return { state: 'stored' };
     return { state: 'waiting', reason: reasonOf(cause) };

@@ -185,6 +185,21 @@ describe('a deposit’s receipt', () => {
     expect(requestOutbox().entries).toHaveLength(1);
   });
 
+  it('an upload that gives up after 10 s leaves the batch the other 5 s: told at 15 s', async () => {
+    faults.hangNext('files.upload');
+    faults.hangNext('store.batch.commit');
+    let outcome: SendOutcome | null = null;
+    void submit(aDeposit()).then((o) => (outcome = o));
+    await jest.advanceTimersByTimeAsync(10_000);
+    // The storage SDK stops retrying: the receipt goes inline, the batch is tried.
+    faults.release(cloudError('unavailable'));
+    await jest.advanceTimersByTimeAsync(WAIT_WITHOUT_PROGRESS_MS - 10_000 - 1);
+    expect(outcome).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatchObject({ state: 'waiting' });
+    expect(faults.callCount('store.batch.commit')).toBe(1);
+  });
+
   it('a user record that is missing refuses it whole: no copy, and the receipt is deleted', async () => {
     await embedded.store.delete(`users/${uid}`);
     await expect(submit(aDeposit())).resolves.toMatchObject({ state: 'failed' });
