@@ -44,6 +44,8 @@ export default async function run({ context, baseUrl, emulators }) {
   await waitForTestId(page, 'home-screen');
   await page.getByTestId('home-nav-history').click();
   await waitForText(page, 'WAITING TO SEND');
+  // Read while offline: the list says it comes from this device only.
+  await waitForTestId(page, 'history-device-only');
   await screenshot(page, 'history-waiting-to-send');
 
   await context.setOffline(false);

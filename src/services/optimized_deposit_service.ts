@@ -81,6 +81,7 @@ export class OptimizedDepositService {
     methodName: string,
     options: Pick<SendOptions, 'offline'> = {},
   ): Promise<DepositResult> {
+    const startedAt = Date.now();
     let entry: OutboxEntry;
     let kept = true;
     try {
@@ -124,7 +125,7 @@ export class OptimizedDepositService {
       return failed(readableReason(error));
     }
 
-    const outcome = await sendRequest(entry, { ...options, onProgress });
+    const outcome = await sendRequest(entry, { ...options, onProgress, startedAt });
     if (outcome.state === 'stored') return { success: true };
     if (outcome.state === 'waiting' && kept) {
       return { success: false, waiting: true, error: outcome.reason };

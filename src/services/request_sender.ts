@@ -35,6 +35,8 @@ export interface SendOptions {
   onProgress?: (progress: number) => void;
   /** Whether the device knows it is offline: then an attempt waits only briefly. */
   offline?: () => boolean;
+  /** When the user tapped submit (ms): the 15 s without progress count from then. */
+  startedAt?: number;
 }
 
 export const INLINE_IMAGE_PREFIX = 'data:image/jpeg;base64,';
@@ -237,7 +239,7 @@ export function isSending(id: string): boolean {
 
 async function send(entry: OutboxEntry, options: SendOptions): Promise<SendOutcome> {
   let outcome: SendOutcome;
-  const trace: AttemptTrace = { progressAt: Date.now(), uploaded: false };
+  const trace: AttemptTrace = { progressAt: options.startedAt ?? Date.now(), uploaded: false };
   try {
     await commitRequest(entry, options, trace);
     outcome = { state: 'stored' };

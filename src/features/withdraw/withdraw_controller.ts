@@ -136,6 +136,7 @@ export class WithdrawController {
     if (!request) return;
 
     this.isLoading = true;
+    const startedAt = Date.now();
     try {
       const limit = await TransactionLimitService.canMakeWithdrawal();
       if (!limit.allowed) {
@@ -156,7 +157,7 @@ export class WithdrawController {
         kept = false;
         log('The withdrawal could not be kept on the device: ', error);
       }
-      const outcome = await sendRequest(entry, { offline: isDeviceOffline });
+      const outcome = await sendRequest(entry, { offline: isDeviceOffline, startedAt });
       if (outcome.state === 'stored' || (outcome.state === 'waiting' && kept)) {
         if (outcome.state === 'stored') {
           ToastUtils.showSuccess(currentContext(), WITHDRAW_MESSAGES.submitted);
