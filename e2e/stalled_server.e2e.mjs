@@ -32,7 +32,8 @@ export default async function run({ context, baseUrl, emulators }) {
     await waitForText(page, SAVED, 17_000);
     const toldAfter = Date.now() - tapped;
     console.log(`  stalled deposit: told after ${toldAfter} ms`);
-    check(toldAfter <= 15_500, `told after ${toldAfter} ms`);
+    // The wait ends 15 s after the tap; the notice then slides in (up to 1 s).
+    check(toldAfter <= 16_500, `told after ${toldAfter} ms`);
     await waitForTestId(page, 'home-screen');
   } finally {
     emulators.resume();
