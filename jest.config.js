@@ -43,6 +43,9 @@ module.exports = {
       moduleNameMapper: {
         '^expo-notifications$': '<rootDir>/test/contract/support/device_stub.ts',
         '^expo-task-manager$': '<rootDir>/test/contract/support/device_stub.ts',
+        // The device's small key-value store, kept in memory as on a fresh phone.
+        '^@react-native-async-storage/async-storage$':
+          '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },
       globalSetup: '<rootDir>/test/contract/support/global_setup.js',
       setupFilesAfterEnv: ['<rootDir>/test/contract/support/setup.ts'],

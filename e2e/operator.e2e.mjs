@@ -2,35 +2,14 @@
 // a user registers, asks for a deposit (no Storage emulator runs, so the receipt falls back to
 // its inline form) and a withdrawal; `operator pending` lists both, `approve deposit` and
 // `reject withdrawal` decide them, and the history shows the outcome after a reload.
-import { execFile } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-
+import { operator } from './operator_tool.mjs';
 import { attachReceipt, LAUNCH_MS, photoJpeg, registerNewUser } from './steps.mjs';
 import { check, screenshot, waitForTestId, waitForText } from './support.mjs';
 
 export const name = 'on the emulators with the rules: requests decided by the operator tool';
 export const backends = ['emulators'];
 
-const CLI = join(dirname(fileURLToPath(import.meta.url)), '..', 'tools', 'operator', 'cli.mjs');
 const USER = { number: '03005551234', name: 'Sana Malik', password: 'Secret#123' };
-
-/** Runs the operator tool against the journey's emulators; resolves with its stdout. */
-async function operator(emulators, ...args) {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    [CLI, ...args, '--project', emulators.projectId],
-    {
-      env: {
-        ...process.env,
-        FIRESTORE_EMULATOR_HOST: `${emulators.host}:${emulators.firestorePort}`,
-        FIREBASE_AUTH_EMULATOR_HOST: `${emulators.host}:${emulators.authPort}`,
-      },
-    },
-  );
-  return stdout;
-}
 
 async function pending(emulators) {
   return JSON.parse(await operator(emulators, 'pending', '--json'));
@@ -76,8 +55,8 @@ export default async function run({ context, baseUrl, emulators }) {
     String(deposit.receipt).startsWith('inline JPEG in the record'),
     `the deposit's receipt is ${deposit.receipt}`,
   );
-  await operator(emulators, 'approve', 'deposit', deposit.id, '--no-push');
-  await operator(emulators, 'reject', 'withdrawal', withdrawal.id, '--no-push');
+  await operator(emulators, 'approve', 'deposit', deposit.id, '--no-push', '--yes');
+  await operator(emulators, 'reject', 'withdrawal', withdrawal.id, '--no-push', '--yes');
   const after = await pending(emulators);
   check(after.length === 0, `still listed after the decisions: ${JSON.stringify(after)}`);
 

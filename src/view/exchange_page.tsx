@@ -37,6 +37,15 @@ export function isWebAddress(address: string): boolean {
  * login address. The credentials are filled only there, never into a login page of another
  * site the user was led to.
  */
+/** The origin (scheme, host, port) of a web address, or null when it is none. */
+export function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
 export function isOnExchangeSite(address: string, loginUrl: string): boolean {
   try {
     return new URL(address).origin === new URL(loginUrl).origin;

@@ -6,6 +6,8 @@
 export const FILL_DONE = 'Login fields filled';
 /** Result of the fill when the page has no recognisable login form. */
 export const FILL_NOT_FOUND = 'Login fields not found';
+/** Result of the fill when the page is not the exchange's login page: nothing is touched. */
+export const FILL_WRONG_PAGE = 'Not the exchange login page';
 
 /**
  * `value` as a double-quoted script string literal that stands for exactly `value`. Everything
@@ -27,15 +29,26 @@ export function scriptLiteral(value: string): string {
 const UNSAFE_ASCII = '"\'\\<>&`/';
 
 /**
- * An expression that fills the page's login form and evaluates to a short result text. The
- * user-name field is the first element, in document order, that is an input named
+ * An expression that fills the page's login form and evaluates to a short result text. It
+ * first checks where it runs: only a page of `exchangeOrigin` (scheme, host and port, as
+ * `location.origin` spells it) whose address contains "login" in any case is filled; on any
+ * other page (a redirect during the wait, a look-alike host) it touches nothing. The user-name
+ * field is the first element, in document order, that is an input named
  * "Username", has the id "Username", or is a text input; the password field likewise with
  * "Password" and password inputs. Both values are set (through the input's own value setter,
  * so script-driven forms see the change too), then one bubbling "input" event goes to each
  * field. When either field is missing nothing changes. The form is never submitted.
  */
-export function buildLoginFillScript(username: string, password: string): string {
+export function buildLoginFillScript(
+  username: string,
+  password: string,
+  exchangeOrigin: string,
+): string {
   return `(function () {
+  if (window.location.origin !== ${scriptLiteral(exchangeOrigin)} ||
+      String(window.location.href).toLowerCase().indexOf('login') === -1) {
+    return ${scriptLiteral(FILL_WRONG_PAGE)};
+  }
   function pick(name, type) {
     var all = document.querySelectorAll('input, [id]');
     for (var i = 0; i < all.length; i++) {

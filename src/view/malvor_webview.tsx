@@ -29,6 +29,7 @@ import {
   exchangeBaseUrl,
   exchangeLoginUrl,
   isOnExchangeSite,
+  originOf,
   isWebAddress,
   LOGIN_PATH,
   PageProgressBar,
@@ -86,14 +87,36 @@ export function MalvorWebView() {
     };
   }, [scripts]);
 
+  // The page the browser shows now: counted up at every page start, with the address of the
+  // last page that finished loading.
+  const page = useRef({ starts: 0, finishedUrl: null as string | null });
+
+  const isExchangeLoginPage = (url: string | null): url is string =>
+    url !== null &&
+    webController !== null &&
+    isOnExchangeSite(url, webController) &&
+    url.toLowerCase().includes('login');
+
   const _handleAutoLogin = async () => {
     if (fillRunning.current) return;
     fillRunning.current = true;
     setIsAutoLoggingIn(true);
     try {
-      await wait(AUTOFILL_DELAY_MS);
-      const result = await scripts.run(buildLoginFillScript(username, password));
-      log('Autofill Action: ', result);
+      // A page that moved on during the wait is not filled; its successor is, when it is a
+      // login page of the exchange that has finished loading.
+      let target: string | null = page.current.finishedUrl;
+      while (isExchangeLoginPage(target) && shown.current) {
+        const starts = page.current.starts;
+        await wait(AUTOFILL_DELAY_MS);
+        if (page.current.starts === starts) {
+          const origin = originOf(target) ?? '';
+          const result = await scripts.run(buildLoginFillScript(username, password, origin));
+          log('Autofill Action: ', result);
+          return;
+        }
+        log('Autofill Action: ', 'the page changed during the wait; not filled');
+        target = page.current.finishedUrl;
+      }
     } catch (error) {
       log('Autofill Error: ', error);
     } finally {
@@ -107,6 +130,7 @@ export function MalvorWebView() {
   };
 
   const onPageStarted = (_event: WebViewNavigationEvent) => {
+    page.current = { starts: page.current.starts + 1, finishedUrl: null };
     browser.current?.clearCache?.(true);
     browser.current?.injectJavaScript(CLEAR_STORAGE_SCRIPT);
   };
@@ -114,8 +138,8 @@ export function MalvorWebView() {
   const onPageFinished = (event: WebViewNavigationEvent | WebViewErrorEvent) => {
     setLoadingProgress(1);
     const { url } = event.nativeEvent;
-    const onExchange = webController !== null && isOnExchangeSite(url, webController);
-    if (onExchange && url.toLowerCase().includes('login')) void _handleAutoLogin();
+    page.current = { ...page.current, finishedUrl: url };
+    if (isExchangeLoginPage(url)) void _handleAutoLogin();
   };
 
   const onProgress = (event: WebViewProgressEvent) => {

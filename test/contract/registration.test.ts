@@ -47,7 +47,8 @@ describe.each(backends())('registration records on %s', (_name, backend) => {
       expect(record.data).toMatchObject({ uid, ...USER, status: 'pending' });
       expect(record.data.createdAt).toBeTruthy();
       const index = await services.store.get(registeredPhonePath(USER.phone));
-      expect(index.data).toEqual({ uid, createdAt: expect.anything() });
+      // The entry says only that the number exists: no uid for a signed-out reader.
+      expect(index.data).toEqual({ createdAt: expect.anything() });
 
       await services.auth.signOut();
       await expect(isPhoneRegistered(USER.phone)).resolves.toBe(true);

@@ -107,6 +107,13 @@ if (env) {
       run: copyMany(20),
     },
     {
+      expect: 'deny',
+      name: 'a batch of 21 copies (more look-ups than a batch may make)',
+      as: ALICE,
+      prepare: manyDeposits(21),
+      run: copyMany(21),
+    },
+    {
       expect: 'allow',
       name: 'the listener copy of a pending withdrawal, again',
       as: ALICE,

@@ -3,7 +3,14 @@
 // its user record with that number exists or is written in the same batch.
 import { firestoreSdk } from './support/rules_env.mjs';
 import { openRulesEnvironment, ruleTable } from './support/table.mjs';
-import { ALICE, BOB, CAROL, MAIL_DOMAIN } from './support/world.mjs';
+import {
+  ALICE,
+  BOB,
+  CAROL,
+  MAIL_DOMAIN,
+  registrationBatch,
+  registrationRecord,
+} from './support/world.mjs';
 
 const env = await openRulesEnvironment('demo-rules-phones');
 
@@ -21,26 +28,12 @@ if (env) {
     writeBatch,
   } = firestoreSdk();
 
-  const registrationRecord = (who, phone = who.phone) => ({
-    uid: who.uid,
-    name: 'New User',
-    email: who.email,
-    phone,
-    malvorUsername: 'Mv',
-    malvorPassword: 'default-secret',
-    status: 'pending',
-    createdAt: serverTimestamp(),
-    updatedAt: serverTimestamp(),
-  });
   // An entry says only that the number exists.
   const entry = (extra = {}) => ({ createdAt: serverTimestamp(), ...extra });
 
   // A registration batch: the user record with `phone`, and the entry `entryId`.
   const register = (db, who, { phone = who.phone, entryId = phone, extra } = {}) =>
-    writeBatch(db)
-      .set(doc(db, 'users', who.uid), registrationRecord(who, phone), { merge: true })
-      .set(doc(db, 'registered_phones', entryId), entry(extra))
-      .commit();
+    registrationBatch(db, who, { change: { phone }, entryId, entry: extra });
 
   ruleTable(env, [
     // The login look-up

@@ -53,12 +53,14 @@ if (env) {
     ['deny', ALICE, 'aliceUid123.jpg'],
     ['deny', DOTTED, 'ali.ce_1735689600000.jpg'],
     ['deny', DOTTED, 'alixce_1735689600000.jpg'],
+    // An anonymous account, should the project ever turn that sign-in method on.
+    ['deny', { ...ALICE, provider: 'anonymous' }, 'aliceUid123_1735689600000.jpg'],
   ];
   ruleTable(
     env,
     names.map(([expect, who, name]) => ({
       expect,
-      name: `${who ? who.uid : 'signed out'} and the receipt name ${name}`,
+      name: `${who ? `${who.uid} (${who.provider ?? 'password'})` : 'signed out'} and the receipt name ${name}`,
       as: who,
       run: (db) => getDoc(doc(db, 'receipts', name)),
     })),

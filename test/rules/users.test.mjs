@@ -2,7 +2,7 @@
 // app changes later.
 import { firestoreSdk } from './support/rules_env.mjs';
 import { openRulesEnvironment, ruleTable } from './support/table.mjs';
-import { ALICE, BOB, CAROL, MAIL_DOMAIN } from './support/world.mjs';
+import { ALICE, BOB, CAROL, MAIL_DOMAIN, registrationBatch } from './support/world.mjs';
 
 const env = await openRulesEnvironment('demo-rules-users');
 
@@ -25,26 +25,8 @@ if (env) {
   } = sdk;
 
   // Carol's registration batch as the app writes it, with `change` applied to the record.
-  const registration = (db, change = {}, { recordId = CAROL.uid, withIndex = true } = {}) => {
-    const who = CAROL;
-    const record = {
-      uid: who.uid,
-      name: 'Carol Test',
-      email: who.email,
-      phone: who.phone,
-      malvorUsername: 'Mv',
-      malvorPassword: 'default-secret',
-      status: 'pending',
-      createdAt: serverTimestamp(),
-      updatedAt: serverTimestamp(),
-      ...change,
-    };
-    const batch = writeBatch(db).set(doc(db, 'users', recordId), record, { merge: true });
-    if (withIndex) {
-      batch.set(doc(db, 'registered_phones', who.phone), { createdAt: serverTimestamp() });
-    }
-    return batch.commit();
-  };
+  const registration = (db, change = {}, options = {}) =>
+    registrationBatch(db, CAROL, { change, ...options });
 
   const alice = (db) => doc(db, 'users', ALICE.uid);
   const counted = (by) => ({
@@ -165,24 +147,7 @@ if (env) {
       name: "an account named after alice's uid registers that uid as its number",
       as: { uid: 'mallory', email: `alice@${MAIL_DOMAIN}` },
       run: (db) =>
-        writeBatch(db)
-          .set(
-            doc(db, 'users', 'mallory'),
-            {
-              uid: 'mallory',
-              name: 'Mallory',
-              email: `alice@${MAIL_DOMAIN}`,
-              phone: 'alice',
-              malvorUsername: 'Mv',
-              malvorPassword: 'default-secret',
-              status: 'pending',
-              createdAt: serverTimestamp(),
-              updatedAt: serverTimestamp(),
-            },
-            { merge: true },
-          )
-          .set(doc(db, 'registered_phones', 'alice'), { createdAt: serverTimestamp() })
-          .commit(),
+        registrationBatch(db, { uid: 'mallory', email: `alice@${MAIL_DOMAIN}`, phone: 'alice' }),
     },
     {
       expect: 'deny',

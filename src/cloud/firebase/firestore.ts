@@ -131,10 +131,19 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
         const ref = collection(db, checked(collectionPath));
         const parentPath = ref.parent?.path ?? null;
         const parentId = ref.parent?.id ?? null;
+        let first = true;
+        // With metadata changes, a write that the store confirms without changing the data
+        // (no server time in it) is delivered too, as `modified` with no pending writes:
+        // readers that wait for confirmed versions (the operator copies) get one.
         return onSnapshot(
           ref,
+          { includeMetadataChanges: true },
           (snapshot) => {
-            const changes: DocumentChange[] = snapshot.docChanges().map((change) => ({
+            const docChanges = snapshot.docChanges({ includeMetadataChanges: true });
+            // A change of the snapshot's own state (cache or server) lists no document.
+            if (!first && docChanges.length === 0) return;
+            first = false;
+            const changes: DocumentChange[] = docChanges.map((change) => ({
               kind: change.type,
               id: change.doc.id,
               path: change.doc.ref.path,

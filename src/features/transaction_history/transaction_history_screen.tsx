@@ -130,6 +130,13 @@ export function amountText(amount: unknown): string {
   return textForm(amount) ?? formatRealNumber(0);
 }
 
+/** The operator's reason for a decision, shown under APPROVED or REJECTED; null otherwise. */
+export function decisionReason(entry: Readonly<Record<string, unknown>>): string | null {
+  const status = (textForm(entry.status) ?? '').toLowerCase();
+  const reason = typeof entry.statusReason === 'string' ? entry.statusReason.trim() : '';
+  return (status === 'approved' || status === 'rejected') && reason !== '' ? reason : null;
+}
+
 /** Whether the card offers "Cancel": a withdrawal whose status is exactly "pending". */
 export function canCancel(entry: { type: string; status?: unknown }): boolean {
   return entry.type !== 'Deposit' && entry.status === PENDING;
@@ -401,6 +408,7 @@ const TransactionCard = memo(function TransactionCard({
   const statusValue = statusColorValue(entry.status);
   const statusLabel = textForm(entry.status)?.toUpperCase() ?? HISTORY_TEXTS.noStatus;
   const type = textForm(entry.type) ?? '';
+  const reason = decisionReason(entry);
   const onDelete = () => actions.onDelete(entry);
 
   return (
@@ -453,6 +461,11 @@ const TransactionCard = memo(function TransactionCard({
         <View style={[styles.statusPill, { backgroundColor: withOpacity(statusValue, 0.1) }]}>
           <Text style={[styles.statusText, { color: argb(statusValue) }]}>{statusLabel}</Text>
         </View>
+        {reason !== null && (
+          <Text testID={`history-reason-${cardKey(entry)}`} style={styles.reason} numberOfLines={3}>
+            {reason}
+          </Text>
+        )}
       </View>
     </Pressable>
   );
@@ -543,4 +556,11 @@ const styles = StyleSheet.create({
   },
   statusPill: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, marginTop: 6 },
   statusText: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
+  reason: {
+    color: AppColors.textGrey,
+    fontSize: 11,
+    marginTop: 4,
+    maxWidth: 160,
+    textAlign: 'right',
+  },
 });

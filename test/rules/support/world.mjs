@@ -125,3 +125,42 @@ export async function seedWorld(env) {
     await Promise.all(Object.entries(world()).map(([path, data]) => setDoc(doc(db, path), data)));
   });
 }
+
+/** `who`'s new user record as registration writes it, with `change` on top. */
+export function registrationRecord(who, change = {}) {
+  const { serverTimestamp } = firestoreSdk();
+  return {
+    uid: who.uid,
+    name: 'New User',
+    email: who.email,
+    phone: who.phone,
+    malvorUsername: 'Mv',
+    malvorPassword: 'default-secret',
+    status: 'pending',
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    ...change,
+  };
+}
+
+/**
+ * The registration batch as the app writes it: `who`'s new user record (with `change` on top,
+ * under `recordId`) and, unless `withIndex` is false, the number's entry `entryId` (with
+ * `entry` fields on top). Times are the server's.
+ */
+export function registrationBatch(
+  db,
+  who,
+  { change = {}, recordId = who.uid, withIndex = true, entryId, entry = {} } = {},
+) {
+  const { doc, serverTimestamp, writeBatch } = firestoreSdk();
+  const record = registrationRecord(who, change);
+  const batch = writeBatch(db).set(doc(db, 'users', recordId), record, { merge: true });
+  if (withIndex) {
+    batch.set(doc(db, 'registered_phones', entryId ?? record.phone), {
+      createdAt: serverTimestamp(),
+      ...entry,
+    });
+  }
+  return batch.commit();
+}

@@ -192,6 +192,25 @@ describe('a card', () => {
     expect(screen.queryByTestId(`history-cancel-${type}-r1`) !== null).toBe(shown.chip);
   });
 
+  it.each<[string, DocumentData, string | null]>([
+    [
+      'under REJECTED',
+      aDeposit({ status: 'rejected', statusReason: 'Receipt unreadable' }),
+      'Receipt unreadable',
+    ],
+    ['under APPROVED', aDeposit({ status: 'Approved', statusReason: ' Paid late ' }), 'Paid late'],
+    ['not while pending', aDeposit({ statusReason: 'left over' }), null],
+    ['not when blank', aDeposit({ status: 'rejected', statusReason: '  ' }), null],
+    ['not when not text', aDeposit({ status: 'rejected', statusReason: 42 }), null],
+  ])('the operator’s reason: %s', async (_case, record, reason) => {
+    await put('deposits', 'r1', record);
+    await renderHistory();
+    const shown = screen.queryByTestId('history-reason-Deposit-r1');
+    expect(shown === null ? null : within(card('Deposit', 'r1')).getByText(reason ?? '')).toBe(
+      shown,
+    );
+  });
+
   it('a dated card shows the local time; an undated one "Just now", at the end', async () => {
     await put('deposits', 'unset', aDeposit({ createdAt: null }));
     await put('withdrawals', 'older', aWithdrawal({ createdAt: at(0) }));

@@ -10,6 +10,7 @@ import {
   CLEAR_STORAGE_SCRIPT,
   FILL_DONE,
   FILL_NOT_FOUND,
+  FILL_WRONG_PAGE,
   parseScriptReply,
   scriptLiteral,
   withReply,
@@ -39,6 +40,9 @@ if (!executablePath) {
   console.log('SKIPPED: login fill script DOM tests (no Chromium on PATH or CHROMIUM_PATH)');
 }
 const inBrowser = executablePath ? describe : describe.skip;
+
+const EXCHANGE_ORIGIN = 'https://exchange.example';
+const EXCHANGE_LOGIN = `${EXCHANGE_ORIGIN}/Users/Login`;
 
 // Values that would break out of a carelessly built string literal, or out of a <script>.
 const HOSTILE: [string, string][] = [
@@ -114,19 +118,28 @@ inBrowser('in a real page', () => {
     await page.close();
   });
 
-  /** Shows `body` with a listener that records every "input" event reaching the document. */
-  async function showPage(body: string) {
-    await page.setContent(`<!doctype html><html><body>${body}
+  /**
+   * Shows `body` at `address` (answered by the test itself, nothing leaves the machine), with
+   * a listener that records every "input" event reaching the document.
+   */
+  async function showPage(body: string, address = EXCHANGE_LOGIN) {
+    await page.route('**/*', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><html><body>${body}
       <script>
         window.__events = [];
         document.addEventListener('input', function (e) {
           window.__events.push(e.target.getAttribute('data-field') + (e.bubbles ? ' bubbles' : ''));
         });
-      </script></body></html>`);
+      </script></body></html>`,
+      }),
+    );
+    await page.goto(address);
   }
 
   const fill = (username: string, password: string) =>
-    page.evaluate(buildLoginFillScript(username, password)) as Promise<string>;
+    page.evaluate(buildLoginFillScript(username, password, EXCHANGE_ORIGIN)) as Promise<string>;
 
   /** The value of every element that has a data-field name. */
   const values = () =>
@@ -266,7 +279,7 @@ inBrowser('in a real page', () => {
     it.each(HOSTILE)(
       '%s stays text when the script sits in a <script> element of the page',
       async (_case, value) => {
-        const script = buildLoginFillScript(value, value);
+        const script = buildLoginFillScript(value, value, EXCHANGE_ORIGIN);
         await showPage(`${loginForm}<script>window.__result = ${script};</script>`);
         expect(
           await page.evaluate(() => (window as unknown as { __result: string }).__result),
@@ -284,6 +297,37 @@ inBrowser('in a real page', () => {
         <input type="password" name="Password" data-field="secret">`);
       expect(await fill('first\nsecond\n', 'pw\u2028x')).toBe(FILL_DONE);
       expect(await values()).toEqual({ user: 'first\nsecond\n', secret: 'pw\u2028x' });
+    });
+  });
+
+  describe('where it runs', () => {
+    const loginForm = `
+      <input type="text" name="Username" data-field="user">
+      <input type="password" name="Password" data-field="secret">`;
+
+    it.each([
+      ['another site', 'https://evil.example/Users/Login'],
+      [
+        'a look-alike host ending in the exchange name',
+        'https://exchange.example.evil.test/Users/Login',
+      ],
+      ['a look-alike host starting with it', 'https://exchangeexample.com/Users/Login'],
+      ['the exchange over plain http', 'http://exchange.example/Users/Login'],
+      ['the exchange on another port', 'https://exchange.example:8443/Users/Login'],
+      ['an exchange page that is not a login page', 'https://exchange.example/welcome'],
+    ])('on %s it touches nothing', async (_case, address) => {
+      await showPage(loginForm, address);
+      expect(await fill('ali', 'secret-pw')).toBe(FILL_WRONG_PAGE);
+      expect(await values()).toEqual({ user: '', secret: '' });
+      expect(
+        await page.evaluate(() => (window as unknown as { __events: string[] }).__events),
+      ).toEqual([]);
+    });
+
+    it('on the exchange login page, whatever the letter case of "login", it fills', async () => {
+      await showPage(loginForm, `${EXCHANGE_ORIGIN}/users/LOGIN?next=%2Fhome`);
+      expect(await fill('ali', 'secret-pw')).toBe(FILL_DONE);
+      expect(await values()).toEqual({ user: 'ali', secret: 'secret-pw' });
     });
   });
 
@@ -309,7 +353,9 @@ inBrowser('in a real page', () => {
         <input type="password" name="Password" data-field="secret">`);
       await withBridge();
       const id = 'orlune-7-"</script>';
-      expect(await page.evaluate(withReply(id, buildLoginFillScript('ali', 'pw')))).toBe(true);
+      expect(
+        await page.evaluate(withReply(id, buildLoginFillScript('ali', 'pw', EXCHANGE_ORIGIN))),
+      ).toBe(true);
       expect(await posted()).toEqual([{ id, result: FILL_DONE }]);
       expect(await values()).toEqual({ user: 'ali', secret: 'pw' });
     });

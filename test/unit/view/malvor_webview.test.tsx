@@ -73,6 +73,7 @@ const {
 // ---------------------------------------------------------------------------------------------
 
 const BASE_URL = 'https://exchange.test';
+const EXCHANGE_ORIGIN = new URL(BASE_URL).origin;
 const savedSettings = { ...settings };
 
 let logged: string[];
@@ -318,7 +319,9 @@ describe('the fill', () => {
 
     await advance(1);
     const [fill] = fills();
-    expect(fill.script).toBe(withReply(fill.id, buildLoginFillScript('ali', 'pw')));
+    expect(fill.script).toBe(
+      withReply(fill.id, buildLoginFillScript('ali', 'pw', EXCHANGE_ORIGIN)),
+    );
     expect(overlay()).not.toBeNull();
 
     await reply(fill.id, { result: 'Login fields filled' });
@@ -327,12 +330,56 @@ describe('the fill', () => {
     expect(logged).toContain('Autofill Action: Login fields filled');
   });
 
+  it.each([
+    ['another site', 'https://evil.example/welcome'],
+    ['another login page elsewhere', 'https://evil.example/Users/Login'],
+    ['a page of the exchange that is not a login page', `${BASE_URL}/home`],
+  ])('drops the fill when the page moved on to %s during the wait', async (_case, next) => {
+    await openWebView({ username: 'ali', password: 'pw' });
+    pageFinished(`${BASE_URL}/Users/Login`);
+    await advance(AUTOFILL_DELAY_MS / 2);
+    pageStarted(next);
+    pageFinished(next);
+
+    await advance(AUTOFILL_DELAY_MS);
+    await flush();
+    expect(fills()).toEqual([]);
+    expect(overlay()).toBeNull();
+    expect(logged).toContain('Autofill Action: the page changed during the wait; not filled');
+  });
+
+  it('a redirect that starts during the wait and has not finished fills nothing', async () => {
+    await openWebView({ username: 'ali', password: 'pw' });
+    // Android may report the end of a load before the redirect that follows it starts.
+    pageFinished(`${BASE_URL}/Users/Login`);
+    pageStarted('https://evil.example/welcome');
+    await advance(AUTOFILL_DELAY_MS);
+    await flush();
+    expect(fills()).toEqual([]);
+  });
+
+  it('fills the next exchange login page once when the first moved on to it during the wait', async () => {
+    await openWebView({ username: 'ali', password: 'pw' });
+    pageFinished(`${BASE_URL}/Users/Login`);
+    pageStarted(`${BASE_URL}/Users/Login?retry=1`);
+    pageFinished(`${BASE_URL}/Users/Login?retry=1`);
+    await advance(AUTOFILL_DELAY_MS);
+    expect(fills()).toEqual([]);
+
+    await advance(AUTOFILL_DELAY_MS);
+    const [fill, ...more] = fills();
+    expect(more).toEqual([]);
+    expect(fill.script).toBe(
+      withReply(fill.id, buildLoginFillScript('ali', 'pw', EXCHANGE_ORIGIN)),
+    );
+  });
+
   it('fills empty values when the screen was opened without credentials', async () => {
     await openWebView();
     pageFinished(`${BASE_URL}/Users/Login`);
     await advance(AUTOFILL_DELAY_MS);
     const [fill] = fills();
-    expect(fill.script).toBe(withReply(fill.id, buildLoginFillScript('', '')));
+    expect(fill.script).toBe(withReply(fill.id, buildLoginFillScript('', '', EXCHANGE_ORIGIN)));
   });
 
   it('runs one fill at a time: page finishes during a fill start none', async () => {

@@ -1,6 +1,7 @@
 // announce <text>: the announcement shown on the app's announcements page.
+import { safe } from '../lib/safe_text.mjs';
 import { UsageError } from '../lib/errors.mjs';
-import { firstDocument, SERVICE_SETTINGS } from '../lib/records.mjs';
+import { setAnnouncement } from '../lib/service_settings.mjs';
 
 export default {
   name: 'announce',
@@ -14,13 +15,11 @@ clears the text. No push message is sent.`,
   async run({ db, out, positional }) {
     if (positional.length === 0) throw new UsageError('expected the announcement text');
     const text = positional.join(' ');
-    const first = await firstDocument(db, SERVICE_SETTINGS);
-    const ref = first ? first.ref : db.collection(SERVICE_SETTINGS).doc('service');
-    await ref.set({ Announcement: text }, { merge: true });
+    const path = await setAnnouncement(db, text);
     out.info(
       text === ''
-        ? `announcement cleared (${ref.path})`
-        : `announcement set (${ref.path}): ${text}`,
+        ? `announcement cleared (${path})`
+        : `announcement set (${path}): ${safe(text, 300)}`,
     );
   },
 };

@@ -1,7 +1,6 @@
 // maintenance <HH:MM|off>: the daily time until which the app stays closed.
-import { parseClockTime } from '../lib/clock_time.mjs';
 import { UsageError } from '../lib/errors.mjs';
-import { firstDocument, MAINTENANCE } from '../lib/records.mjs';
+import { setMaintenance } from '../lib/service_settings.mjs';
 
 export default {
   name: 'maintenance',
@@ -15,18 +14,11 @@ time) once the work is done.`,
 
   async run({ db, out, positional }) {
     if (positional.length !== 1) throw new UsageError('expected HH:MM or off');
-    const off = positional[0] === 'off';
-    const time = off ? '' : parseClockTime(positional[0]);
-    const first = await firstDocument(db, MAINTENANCE);
-    if (!first && off) {
-      out.info('maintenance is off already (no maintenance document)');
-      return;
-    }
-    const ref = first ? first.ref : db.collection(MAINTENANCE).doc('schedule');
-    await ref.set({ time }, { merge: true });
-    if (off) out.info(`maintenance off (${ref.path})`);
+    const { time, path } = await setMaintenance(db, positional[0]);
+    if (path === null) out.info('maintenance is off already (no maintenance document)');
+    else if (time === '') out.info(`maintenance off (${path})`);
     else {
-      out.info(`maintenance until ${time} (${ref.path})`);
+      out.info(`maintenance until ${time} (${path})`);
       out.info(
         `the app stays closed every day before ${time} phone time: "maintenance off" ends it`,
       );

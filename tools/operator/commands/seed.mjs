@@ -1,5 +1,8 @@
-// seed [file]: writes the settings documents, from a file or the demo values.
+// seed [file]: writes the settings documents, from a file or the demo values, never replacing
+// a live document unless told, asked, and backed up first.
 import { fileURLToPath } from 'node:url';
+
+import { isDeepStrictEqual } from 'node:util';
 
 import {
   DEFAULT_CREDENTIALS,
@@ -8,10 +11,14 @@ import {
   PAYMENT_METHODS,
   SERVICE_SETTINGS,
 } from '../lib/records.mjs';
-import { UsageError } from '../lib/errors.mjs';
+import { safe } from '../lib/safe_text.mjs';
+import { ToolError, UsageError } from '../lib/errors.mjs';
+import { freeBackupPath, parseBackup, writeBackup } from '../lib/settings_docs.mjs';
+import { readTextFile } from '../lib/json_file.mjs';
 import { readSettingsFile } from '../lib/settings_file.mjs';
 
 const DEMO_FILE = fileURLToPath(new URL('../demo_settings.json', import.meta.url));
+const SECRET_FIELDS = ['pass'];
 
 /** Where a "first document of" collection goes: the existing first one, else a fixed id. */
 async function firstOrNew(db, collection, newId) {
@@ -19,62 +26,155 @@ async function firstOrNew(db, collection, newId) {
   return first ? first.ref : db.collection(collection).doc(newId);
 }
 
+/** The writes a settings file asks for: `[{ ref, data }]`. */
+async function writesOfFile(db, settings) {
+  const writes = [];
+  if (settings.credentials)
+    writes.push({ ref: db.doc(DEFAULT_CREDENTIALS), data: settings.credentials });
+  for (const { id, data } of settings.methods) {
+    writes.push({ ref: db.collection(PAYMENT_METHODS).doc(id), data });
+  }
+  if (settings.service) {
+    writes.push({ ref: await firstOrNew(db, SERVICE_SETTINGS, 'service'), data: settings.service });
+  }
+  if (settings.maintenanceTime !== null) {
+    writes.push({
+      ref: await firstOrNew(db, MAINTENANCE, 'schedule'),
+      data: { time: settings.maintenanceTime },
+    });
+  }
+  return writes;
+}
+
+const shown = (field, value) =>
+  value === undefined
+    ? '(none)'
+    : SECRET_FIELDS.includes(field)
+      ? '********'
+      : safe(JSON.stringify(value), 80);
+
+/** "field: old → new" for every field that a replacement changes. */
+function changesOf(before, after) {
+  const fields = [...new Set([...Object.keys(before), ...Object.keys(after)])];
+  return fields
+    .filter((field) => !isDeepStrictEqual(before[field], after[field]))
+    .map((field) => `    ${field}: ${shown(field, before[field])} → ${shown(field, after[field])}`);
+}
+
 export default {
   name: 'seed',
-  usage: 'seed [file] [--force] [--json]',
-  summary: 'Write the settings documents from a JSON file, or the demo values',
+  usage: 'seed [file] [--force] [--yes] [--backup <file>] [--restore <backup>] [--json]',
+  summary: 'Write the settings documents from a JSON file, or the demo values (run it first)',
   description: `Writes the default exchange credentials, the payment methods, the service
 settings (first document of timings) and, when the file gives one, the maintenance
-time (first document of maintainance). Without a file the demo values of
-tools/operator/demo_settings.json are written; that file also shows the form.
+time (first document of maintainance; "off" switches it off). Without a file the demo
+values of tools/operator/demo_settings.json are written; that file also shows the
+form. A new project needs this before anybody can register.
 
-A document that exists already is kept unless --force is given; --force replaces it
-whole. Passwords in the file are never printed.`,
-  options: { force: 'boolean', json: 'boolean' },
+A document that exists already is kept unless --force is given. With --force the
+fields that change are shown old → new and a yes is asked for (--yes answers it;
+without a terminal --yes is needed); then the documents about to be replaced are
+written to a backup file (--backup <file>, else settings-backup-<project>-<time>.json
+in the current folder) and its path printed, and only then replaced whole.
 
-  async run({ db, out, positional, options }) {
+--restore <backup>  writes the documents of such a backup back (asked for like
+                    --force, and the present ones backed up first)
+"settings" shows the documents as they are now. Passwords are never printed.`,
+  options: {
+    force: 'boolean',
+    yes: 'boolean',
+    json: 'boolean',
+    backup: 'string',
+    restore: 'string',
+  },
+
+  async run({ db, out, positional, options, confirm, resolvePath, projectId }) {
     if (positional.length > 1) throw new UsageError('seed takes at most one file');
-    const file = positional[0] ?? DEMO_FILE;
-    const settings = readSettingsFile(file);
+    if (options.restore !== undefined && positional.length > 0) {
+      throw new UsageError('give a settings file or --restore <backup>, not both');
+    }
+    let writes;
+    let source;
+    if (options.restore !== undefined) {
+      const file = resolvePath(options.restore);
+      writes = parseBackup(readTextFile(file), file).map(({ path, data }) => ({
+        ref: db.doc(path),
+        data,
+      }));
+      source = `the backup ${file}`;
+    } else {
+      const file = positional[0] === undefined ? DEMO_FILE : resolvePath(positional[0]);
+      writes = await writesOfFile(db, readSettingsFile(file));
+      source = positional[0] === undefined ? 'the demo values' : file;
+    }
+    const replace = options.force || options.restore !== undefined;
 
-    const writes = [];
-    if (settings.credentials) writes.push([db.doc(DEFAULT_CREDENTIALS), settings.credentials]);
-    for (const { id, data } of settings.methods) {
-      writes.push([db.collection(PAYMENT_METHODS).doc(id), data]);
-    }
-    if (settings.service) {
-      writes.push([await firstOrNew(db, SERVICE_SETTINGS, 'service'), settings.service]);
-    }
-    if (settings.maintenanceTime) {
-      writes.push([
-        await firstOrNew(db, MAINTENANCE, 'schedule'),
-        { time: settings.maintenanceTime },
-      ]);
-    }
+    const befores = writes.length ? await db.getAll(...writes.map(({ ref }) => ref)) : [];
+    const plan = writes.map((write, i) => {
+      const before = befores[i];
+      if (!before.exists) return { ...write, result: 'created' };
+      if (!replace) return { ...write, result: 'kept' };
+      const changes = changesOf(before.data(), write.data);
+      return {
+        ...write,
+        before: before.data(),
+        changes,
+        result: changes.length ? 'replaced' : 'unchanged',
+      };
+    });
 
-    const results = [];
-    for (const [ref, data] of writes) {
-      const exists = (await ref.get()).exists;
-      if (exists && !options.force) {
-        results.push({ path: ref.path, result: 'kept' });
-        continue;
+    const replacing = plan.filter(({ result }) => result === 'replaced');
+    let backupFile = null;
+    if (replacing.length > 0) {
+      if (!options.json) {
+        out.info(`settings from ${source}: these documents would be replaced`);
+        for (const { ref, changes } of replacing) {
+          out.info(`  ${ref.path}`);
+          for (const line of changes) out.info(line);
+        }
       }
-      // create() refuses a document that appeared since the check instead of replacing it.
-      if (options.force) await ref.set(data);
-      else await ref.create(data);
-      results.push({ path: ref.path, result: exists ? 'replaced' : 'created' });
+      const question = `Replace ${replacing.length} live settings document${replacing.length > 1 ? 's' : ''} of ${projectId}?`;
+      if (!(await confirm(question, { yes: options.yes, what: 'seed --force' }))) {
+        throw new ToolError('not confirmed: nothing changed');
+      }
+      backupFile =
+        options.backup !== undefined
+          ? resolvePath(options.backup)
+          : freeBackupPath(resolvePath('.'), projectId);
+      try {
+        writeBackup(
+          backupFile,
+          projectId,
+          replacing.map(({ ref, before }) => ({ path: ref.path, data: before })),
+        );
+      } catch (error) {
+        const why = error.code === 'EEXIST' ? 'the file exists already' : error.message;
+        throw new ToolError(
+          `the backup ${backupFile} could not be written (${why}): nothing changed`,
+        );
+      }
     }
 
+    for (const item of plan) {
+      // create() refuses a document that appeared since the read instead of replacing it.
+      if (item.result === 'created') await item.ref.create(item.data);
+      if (item.result === 'replaced') await item.ref.set(item.data);
+    }
+
+    const results = plan.map(({ ref, result }) => ({ path: ref.path, result }));
     if (options.json) {
-      out.json(results);
+      out.json(backupFile ? { results, backup: backupFile } : results);
       return;
     }
-    out.info(`settings from ${positional[0] ?? 'the demo values'}`);
+    if (backupFile) out.info(`the replaced documents were saved first to ${backupFile}`);
+    else out.info(`settings from ${source}`);
     for (const { path, result } of results) {
       const note = result === 'kept' ? ' (exists; --force replaces it)' : '';
       out.info(`${result.padEnd(12)}${path}${note}`);
     }
-    const kept = results.filter(({ result }) => result === 'kept').length;
-    out.info(`${results.length - kept} written, ${kept} kept`);
+    const written = results.filter(
+      ({ result }) => result === 'created' || result === 'replaced',
+    ).length;
+    out.info(`${written} written, ${results.length - written} kept`);
   },
 };

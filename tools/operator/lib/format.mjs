@@ -1,9 +1,31 @@
-// How the tool shows values: amounts, times and ages, people, and secrets (never in full).
+// How the tool shows values: amounts, times in the business's time zone, ages, people, and
+// secrets (never in full). Every text taken from a record passes through `safe`.
+import { safe } from './safe_text.mjs';
+import { UsageError } from './errors.mjs';
 
-/** "PKR 1,200" or "PKR 750.5"; a value that is not a number is shown as it is. */
+/** The business's time zone: the users see Pakistan time. --tz or ORLUNE_TZ choose another. */
+export const DEFAULT_TIME_ZONE = 'Asia/Karachi';
+
+/** The zone named by `--tz`, else ORLUNE_TZ, else the business's; refuses an unknown zone. */
+export function chosenTimeZone(option, env) {
+  const zone = option ?? env.ORLUNE_TZ ?? DEFAULT_TIME_ZONE;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new UsageError(`unknown time zone "${zone}" (for example Asia/Karachi or UTC)`);
+  }
+  return zone;
+}
+
+/** "PKR 1,200", "PKR 2,500.50"; a value that is not a number is shown, escaped, as it is. */
 export function formatAmount(amount) {
-  if (typeof amount !== 'number') return `PKR ${String(amount ?? '?')}`;
-  return `PKR ${amount.toLocaleString('en-US', { maximumFractionDigits: 2 })}`;
+  if (typeof amount !== 'number' || !Number.isFinite(amount))
+    return `PKR ${safe(amount ?? '?', 40)}`;
+  const whole = Number.isInteger(amount);
+  return `PKR ${amount.toLocaleString('en-US', {
+    minimumFractionDigits: whole ? 0 : 2,
+    maximumFractionDigits: whole ? 0 : 2,
+  })}`;
 }
 
 /** A stored time (Firestore Timestamp, Date or nothing) as a Date, or null. */
@@ -13,14 +35,67 @@ export function toDate(value) {
   return null;
 }
 
-/** "2025-03-05 14:07" in the local time of the machine running the tool. */
-export function formatTime(date) {
+function partsIn(date, timeZone) {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    timeZoneName: 'longOffset',
+  }).formatToParts(date);
+  const part = Object.fromEntries(parts.map(({ type, value }) => [type, value]));
+  // "GMT+05:00" → "+05:00"; "GMT" alone is UTC.
+  const offset = part.timeZoneName === 'GMT' ? '+00:00' : part.timeZoneName.slice(3);
+  return { ...part, offset };
+}
+
+/** "2025-03-05 14:07 +05:00": the time in `timeZone`, with the zone's offset shown. */
+export function formatTime(date, timeZone = DEFAULT_TIME_ZONE) {
   if (!date) return 'no time';
-  const pad = (n) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}`
-  );
+  const p = partsIn(date, timeZone);
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute} ${p.offset}`;
+}
+
+/** "2025-03-05": the day of `date` in `timeZone`. */
+export function dayOf(date, timeZone = DEFAULT_TIME_ZONE) {
+  const p = partsIn(date, timeZone);
+  return `${p.year}-${p.month}-${p.day}`;
+}
+
+/**
+ * The first instant of day "YYYY-MM-DD" in `timeZone` (`endOfDay`: the first instant of the
+ * next day). A time of day may follow: "2025-03-05 14:00".
+ */
+export function parseDay(text, timeZone, { endOfDay = false } = {}) {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?$/.exec(text ?? '');
+  if (!match)
+    throw new UsageError(
+      `malformed date "${text ?? ''}": expected YYYY-MM-DD or "YYYY-MM-DD HH:MM"`,
+    );
+  const [, y, m, d, hh, mm] = match;
+  const date = new Date(Date.UTC(+y, +m - 1, +d));
+  if (
+    date.getUTCMonth() !== +m - 1 ||
+    date.getUTCDate() !== +d ||
+    +(hh ?? 0) > 23 ||
+    +(mm ?? 0) > 59
+  ) {
+    throw new UsageError(`no such date "${text}"`);
+  }
+  const nextDay = endOfDay && hh === undefined ? 1 : 0;
+  const wall = Date.UTC(+y, +m - 1, +d + nextDay, +(hh ?? 0), +(mm ?? 0));
+  // The zone's offset at that wall time (taken twice, so a change of offset is met).
+  let instant = wall;
+  for (let i = 0; i < 2; i += 1) {
+    const p = partsIn(new Date(instant), timeZone);
+    const shown = Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second);
+    instant += wall - shown;
+  }
+  return new Date(instant);
 }
 
 /** How long ago, in the two largest units: "2d 3h", "5h 12m", "14m", "40s". */
@@ -39,12 +114,14 @@ export function formatAge(milliseconds) {
 /** A secret as the tool prints it: masked unless the operator asked to see it. */
 export function shownSecret(value, show) {
   if (typeof value !== 'string' || value === '') return '(none)';
-  return show ? value : '********';
+  return show ? safe(value) : '********';
 }
 
-/** "Alice Khan (03001234567)" from a user record's fields. */
+/** "Alice Khan (03001111111) [uid alice]" from a user record's fields, escaped. */
 export function describePerson(data, uid) {
-  const name = typeof data?.name === 'string' && data.name !== '' ? data.name : '(no name)';
-  const phone = typeof data?.phone === 'string' && data.phone !== '' ? data.phone : 'no number';
-  return `${name} (${phone})${uid ? ` [uid ${uid}]` : ''}`;
+  const name =
+    typeof data?.name === 'string' && data.name !== '' ? safe(data.name, 60) : '(no name)';
+  const phone =
+    typeof data?.phone === 'string' && data.phone !== '' ? safe(data.phone, 20) : 'no number';
+  return `${name} (${phone})${uid ? ` [uid ${safe(uid, 40)}]` : ''}`;
 }

@@ -7,9 +7,20 @@ import { ToolError } from './errors.mjs';
 
 export const ANDROID_CHANNEL = 'high_importance_channel';
 
-/** The message for a decision: `type` is the data key the app acts on. */
-export function decisionMessage(kind, decision, amount) {
+/**
+ * The message for a decision: `type` is the data key the app acts on. A correction says that
+ * the earlier decision changed.
+ */
+export function decisionMessage(kind, decision, amount, { correction = false } = {}) {
   const sum = formatAmount(amount);
+  if (correction) {
+    const noun = kind === 'deposit' ? 'Deposit' : 'Withdrawal';
+    return {
+      title: `${noun} decision corrected`,
+      body: `Your ${kind} of ${sum} is now ${decision}.`,
+      type: `${kind}_${decision}`,
+    };
+  }
   const messages = {
     deposit: {
       approved: ['Deposit approved', `Your deposit of ${sum} has been approved.`],

@@ -1,10 +1,9 @@
 // The settings file that `seed` writes from (demo_settings.json has the same form). Every key
 // is checked, so a misspelt field ("depositTime" for the app's "depositeTime") is refused
 // instead of being written where the app never looks.
-import { readFileSync } from 'node:fs';
-
 import { parseClockTime } from './clock_time.mjs';
 import { ToolError } from './errors.mjs';
+import { parseJson, readTextFile } from './json_file.mjs';
 import { checkedId } from './records.mjs';
 
 const SERVICE_FIELDS = [
@@ -43,14 +42,12 @@ function text(where, value) {
   return value;
 }
 
-/** The documents a settings file describes, checked: `{ credentials, methods, service, maintenanceTime }`. */
+/**
+ * The documents a settings file describes, checked: `{ credentials, methods, service,
+ * maintenanceTime }`; maintenanceTime is null when the file gives none, "" for "off".
+ */
 export function parseSettings(json, source) {
-  let parsed;
-  try {
-    parsed = JSON.parse(json);
-  } catch (error) {
-    throw new ToolError(`${source} is not valid JSON: ${error.message}`);
-  }
+  const parsed = parseJson(json, source);
   only(source, parsed, [
     'defaultCredentials',
     'paymentMethods',
@@ -103,7 +100,10 @@ export function parseSettings(json, source) {
     result.service = parsed.serviceSettings;
   }
 
-  if (parsed.maintenanceTime !== undefined && parsed.maintenanceTime !== null) {
+  // "off" (or an empty time) switches maintenance off, as `maintenance off` does.
+  if (parsed.maintenanceTime === 'off' || parsed.maintenanceTime === '') {
+    result.maintenanceTime = '';
+  } else if (parsed.maintenanceTime !== undefined && parsed.maintenanceTime !== null) {
     try {
       result.maintenanceTime = parseClockTime(parsed.maintenanceTime);
     } catch (error) {
@@ -114,13 +114,5 @@ export function parseSettings(json, source) {
 }
 
 export function readSettingsFile(path) {
-  let json;
-  try {
-    json = readFileSync(path, 'utf8');
-  } catch (error) {
-    throw new ToolError(
-      `cannot read ${path}: ${error.code === 'ENOENT' ? 'no such file' : error.message}`,
-    );
-  }
-  return parseSettings(json, path);
+  return parseSettings(readTextFile(path), path);
 }

@@ -1,6 +1,6 @@
 // seed, maintenance and announce: the settings documents the app reads.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeEach, test } from 'node:test';
@@ -59,18 +59,134 @@ if (emulatorAvailable('operator settings command tests')) {
     // The service settings go into the first timings document, never beside it.
     assert.deepEqual(await ids('timings'), ['first']);
 
-    const forced = await project.run(['seed', '--force', '--json']);
+    const forced = await project.run(['seed', '--force', '--yes', '--json'], { cwd: folder });
     assert.equal(forced.code, 0, forced.stderr);
-    assert.deepEqual(JSON.parse(forced.stdout).slice(0, 2), [
+    const report = JSON.parse(forced.stdout);
+    assert.deepEqual(report.results.slice(0, 2), [
       { path: 'Default User Credentials/Default User Doc', result: 'replaced' },
-      { path: 'payment_methods/easypaisa', result: 'replaced' },
+      { path: 'payment_methods/easypaisa', result: 'unchanged' },
     ]);
+    assert.equal(path.dirname(report.backup), folder);
     assert.deepEqual(
       await project.read('Default User Credentials/Default User Doc'),
       demo.defaultCredentials,
     );
     assert.deepEqual(await project.read('timings/first'), demo.serviceSettings);
     assert.deepEqual(await ids('timings'), ['first']);
+  });
+
+  const LIVE = {
+    'Default User Credentials/Default User Doc': { username: 'Live', pass: 'live-pass' },
+    'timings/first': { Announcement: 'Live announcement', depositeTime: '9 to 5' },
+    'payment_methods/easypaisa': {
+      isActive: true,
+      paymentMethod: 'easypaisa',
+      accountHolderName: 'Orlune Live',
+      phoneNumber: '03119999999',
+    },
+  };
+  const liveNow = async () =>
+    Object.fromEntries(
+      await Promise.all(Object.keys(LIVE).map(async (p) => [p, await project.read(p)])),
+    );
+
+  test('seed --force without a terminal and without --yes refuses and changes nothing', async () => {
+    await project.seed(LIVE);
+    const result = await project.run(['seed', '--force'], { cwd: folder });
+    assert.equal(result.code, 1);
+    assert.match(result.stderr, /seed --force asks for a yes and there is no terminal: add --yes/);
+    assert.deepEqual(await liveNow(), LIVE);
+    assert.deepEqual(await ids('maintainance'), []);
+    assert.ok(!result.stdout.includes('live-pass'));
+  });
+
+  test('seed --force on a terminal shows old → new per field and asks; no keeps all', async () => {
+    await project.seed(LIVE);
+    const before = readdirSync(folder);
+    const result = await project.run(['seed', '--force'], { answers: ['n'], cwd: folder });
+    assert.equal(result.code, 1);
+    assert.match(result.stdout, /^ {4}Announcement: "Live announcement" → "Welcome to Orlune\./m);
+    assert.match(result.stdout, /^ {4}depositeTime: "9 to 5" → "10:00 AM to 11:00 PM"$/m);
+    assert.match(result.stdout, /^ {4}phoneNumber: "03119999999" → "03110000001"$/m);
+    assert.match(result.stdout, /^ {4}pass: \*{8} → \*{8}$/m);
+    assert.match(
+      result.asked[0],
+      /^Replace 3 live settings documents of demo-operator-settings\? \[y\/N\] $/,
+    );
+    assert.ok(
+      !result.stdout.includes('live-pass') && !result.stdout.includes(demo.defaultCredentials.pass),
+    );
+    assert.deepEqual(await liveNow(), LIVE);
+    assert.deepEqual(readdirSync(folder), before, 'no backup without a change');
+  });
+
+  test('the backup written before a replacement restores what was there', async () => {
+    await project.seed(LIVE);
+    const forced = await project.run(['seed', '--force', '--backup', 'before.json'], {
+      answers: ['y'],
+      cwd: folder,
+    });
+    assert.equal(forced.code, 0, forced.stderr);
+    const backup = path.join(folder, 'before.json');
+    assert.match(forced.stdout, new RegExp(`saved first to ${backup.replace(/[.]/g, '\\.')}`));
+    assert.equal(
+      (await project.read('timings/first')).Announcement,
+      demo.serviceSettings.Announcement,
+    );
+    assert.deepEqual(
+      Object.keys(JSON.parse(readFileSync(backup, 'utf8')).documents).sort(),
+      Object.keys(LIVE).sort(),
+    );
+
+    // A second backup never overwrites the first.
+    const again = await project.run(['seed', '--force', '--yes', '--backup', 'before.json'], {
+      cwd: folder,
+    });
+    assert.equal(again.code, 0, again.stderr);
+    assert.match(again.stdout, /0 written/);
+
+    const restored = await project.run(['seed', '--restore', 'before.json', '--yes'], {
+      cwd: folder,
+    });
+    assert.equal(restored.code, 0, restored.stderr);
+    assert.deepEqual(await liveNow(), LIVE);
+    assert.match(
+      restored.stdout,
+      /saved first to .*settings-backup-demo-operator-settings-\d{8}-\d{6}(-\d+)?\.json/,
+    );
+  });
+
+  test('"off" in a seed file switches maintenance off, as maintenance off does', async () => {
+    await project.seed({ 'maintainance/current': { time: '14:30' } });
+    const file = settingsFile('off.json', { maintenanceTime: 'off' });
+    const result = await project.run(['seed', path.basename(file), '--force', '--yes'], {
+      cwd: folder,
+    });
+    assert.equal(result.code, 0, result.stderr);
+    assert.deepEqual(await project.read('maintainance/current'), { time: '' });
+  });
+
+  test('settings shows every document as it is now, the default password masked', async () => {
+    await project.seed({ ...LIVE, 'maintainance/current': { time: '07:00' } });
+    const result = await project.run(['settings']);
+    assert.equal(result.code, 0, result.stderr);
+    assert.match(
+      result.stdout,
+      /^Default User Credentials\/Default User Doc\n {2}pass {16}\*{8}\n {2}username {12}Live$/m,
+    );
+    assert.match(result.stdout, /^maintainance\/current\n {2}time {16}07:00$/m);
+    assert.match(result.stdout, /^ {2}phoneNumber {9}03119999999$/m);
+    assert.ok(!result.stdout.includes('live-pass'));
+    const json = JSON.parse((await project.run(['settings', '--json', '--show-password'])).stdout);
+    assert.deepEqual(Object.fromEntries(json.map(({ path: p, data }) => [p, data])), {
+      ...LIVE,
+      'maintainance/current': { time: '07:00' },
+    });
+    await project.clear();
+    assert.match(
+      (await project.run(['settings'])).stdout,
+      /No settings documents: run "seed" first/,
+    );
   });
 
   test('seed from a file, with a maintenance time', async () => {
@@ -142,10 +258,24 @@ if (emulatorAvailable('operator settings command tests')) {
     });
   }
 
-  test('seed of a file that does not exist', async () => {
-    const result = await project.run(['seed', path.join(folder, 'missing.json')]);
+  test('seed of a file that does not exist, named from where the command runs', async () => {
+    const result = await project.run(['seed', 'missing.json'], { cwd: folder });
     assert.equal(result.code, 1);
-    assert.match(result.stderr, /cannot read .*missing\.json: no such file/);
+    assert.match(
+      result.stderr,
+      new RegExp(
+        `cannot read ${path.join(folder, 'missing.json').replace(/[.]/g, '\\.')}: no such file`,
+      ),
+    );
+  });
+
+  test('seed takes a relative file from where the command runs', async () => {
+    settingsFile('here.json', { defaultCredentials: { username: 'Here' } });
+    const result = await project.run(['seed', 'here.json'], { cwd: folder });
+    assert.equal(result.code, 0, result.stderr);
+    assert.deepEqual(await project.read('Default User Credentials/Default User Doc'), {
+      username: 'Here',
+    });
   });
 
   test('maintenance sets the time in the first maintenance document', async () => {

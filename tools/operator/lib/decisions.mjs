@@ -1,0 +1,211 @@
+// Approving and rejecting requests, and the operator's own log of every decision.
+//
+// The decision is taken from the user's own record, never from the operator copy (the app
+// writes the copies, so their status is only a mirror). In one transaction the record and the
+// log are read; a request that is gone (cancelled by the user), no longer pending, or decided
+// before is refused; then the record, the copy and a new log entry are written together. The
+// log lives in `operator_decisions`, which the rules close to every client: only the Admin SDK
+// writes it, so it stays a record of what the operator did whatever a user writes. Its entry
+// ids are "<kind>~<n>~<request id>" (n = 1 for the decision, 2, 3… for corrections); create()
+// makes a second first decision of the same id fail even when two operators race.
+import { FieldValue } from 'firebase-admin/firestore';
+
+import { CONTROL_CHARACTERS } from './bounds.mjs';
+import { entryOf } from './request_entries.mjs';
+import { readAll } from './pending_queue.mjs';
+import { formatTime, toDate } from './format.mjs';
+import { safe } from './safe_text.mjs';
+import { ToolError, UsageError } from './errors.mjs';
+import { isDocumentId, requestPath, USERS } from './records.mjs';
+
+export const DECISIONS = 'operator_decisions';
+export const DECISION_WORDS = { approve: 'approved', reject: 'rejected' };
+/** Longest reason the operator may give; the app shows it under the status. */
+export const MAX_REASON = 500;
+
+const requestKey = (kind, id) => `${kind.name}/${id}`;
+const logId = (kind, id, n) => `${kind.name}~${n}~${id}`;
+
+/** The log entries of one request, oldest first (a query, so a transaction may read it). */
+const logQuery = (db, kind, id) =>
+  db.collection(DECISIONS).where('request', '==', requestKey(kind, id));
+const byNumber = (docs) => [...docs].sort((a, b) => a.get('number') - b.get('number'));
+
+/** `--reason` checked: trimmed, not empty, no control characters, at most MAX_REASON. */
+export function checkedReason(text) {
+  if (text === undefined || text === null) return null;
+  const reason = String(text).trim();
+  if (reason === '') throw new UsageError('--reason is empty');
+  if (CONTROL_CHARACTERS.test(reason))
+    throw new UsageError('--reason holds a control character or a line break');
+  if ([...reason].length > MAX_REASON)
+    throw new UsageError(`--reason is longer than ${MAX_REASON} characters`);
+  return reason;
+}
+
+/**
+ * The owner's uid of request `id`: the one the log names, else the copy's user when that user
+ * has the record, else the one user whose pending records hold the id.
+ */
+export async function ownerOf(db, kind, id) {
+  const logged = await logQuery(db, kind, id).limit(1).get();
+  if (!logged.empty) return logged.docs[0].get('uid');
+
+  const copy = await db.collection(kind.copies).doc(id).get();
+  const named = copy.exists ? copy.get('userId') : undefined;
+  if (isDocumentId(named) && (await db.doc(requestPath(kind, named, id)).get()).exists)
+    return named;
+
+  const pending = await db.collectionGroup(kind.own).where('status', '==', 'pending').get();
+  const owners = pending.docs
+    .filter((doc) => doc.id === id && doc.ref.parent.parent?.parent.id === USERS)
+    .map((doc) => doc.ref.parent.parent.id);
+  if (owners.length > 1)
+    throw new ToolError(`${kind.name} id ${safe(id, 60)} is pending for several users`);
+  if (owners.length === 1) return owners[0];
+  // Only the copy is left: the decision reports the request as cancelled.
+  if (isDocumentId(named)) return named;
+  if (copy.exists) throw new ToolError(`the copy of ${kind.name} ${safe(id, 60)} names no user`);
+  throw new ToolError(`unknown ${kind.name} id ${safe(id, 60)}`);
+}
+
+/** What the operator is about to decide on: `{ uid, entry, user }` (entry as in listings). */
+export async function previewRequest(db, kind, id, now = Date.now) {
+  const uid = await ownerOf(db, kind, id);
+  const [record, user] = await readAll(db, [
+    db.doc(requestPath(kind, uid, id)),
+    db.collection(USERS).doc(uid),
+  ]);
+  if (!record.exists) {
+    throw new ToolError(
+      `${kind.name} ${safe(id, 60)} was cancelled by the user: the request is deleted`,
+    );
+  }
+  const userData = user.exists ? user.data() : null;
+  const state = record.get('status');
+  const request = { kind, id, uid, state, copy: state, record: record.data() };
+  return { uid, user: userData, entry: entryOf(request, userData, now) };
+}
+
+function alreadyDecided(kind, id, first, timeZone) {
+  const when = formatTime(toDate(first.get('decidedAt')), timeZone);
+  return `${kind.name} ${safe(id, 60)} was decided already: ${first.get('decision')} on ${when} by ${safe(first.get('by'), 80)}`;
+}
+
+/**
+ * Decides request `id` of `kind`: `decision` is "approved" or "rejected"; `correct` changes a
+ * decided request once more. Resolves with `{ uid, user, record, previous, number }`.
+ */
+export async function decide(
+  db,
+  { kind, id, decision, reason = null, correct = false, by, timeZone },
+) {
+  const uid = await ownerOf(db, kind, id);
+  const recordRef = db.doc(requestPath(kind, uid, id));
+  const copyRef = db.collection(kind.copies).doc(id);
+
+  const outcome = await db.runTransaction(async (tx) => {
+    const [source, copy] = await tx.getAll(recordRef, copyRef);
+    const log = byNumber((await tx.get(logQuery(db, kind, id))).docs);
+    if (!source.exists) {
+      throw new ToolError(
+        `${kind.name} ${safe(id, 60)} was cancelled by the user: the request is deleted`,
+      );
+    }
+    const status = source.get('status');
+    if (!correct) {
+      if (log.length > 0) {
+        const again =
+          status === 'pending'
+            ? '; its record says pending again, so the id was used for a new request'
+            : '';
+        throw new ToolError(
+          `${alreadyDecided(kind, id, log[0], timeZone)}${again}. An id is decided once: --correct changes a decision`,
+        );
+      }
+      if (status !== 'pending') {
+        throw new ToolError(
+          `${kind.name} ${safe(id, 60)} is ${safe(JSON.stringify(status ?? null), 40)}, not pending`,
+        );
+      }
+    } else {
+      if (status === 'pending') {
+        throw new ToolError(
+          `${kind.name} ${safe(id, 60)} is pending, not decided: approve or reject it without --correct`,
+        );
+      }
+      if (status === decision)
+        throw new ToolError(`${kind.name} ${safe(id, 60)} is ${decision} already`);
+    }
+
+    const stamp = {
+      status: decision,
+      updatedAt: FieldValue.serverTimestamp(),
+      statusUpdatedAt: FieldValue.serverTimestamp(),
+      // A correction without a reason drops the reason of the decision it replaces.
+      ...(reason !== null
+        ? { statusReason: reason }
+        : correct
+          ? { statusReason: FieldValue.delete() }
+          : {}),
+    };
+    tx.update(recordRef, stamp);
+    // A missing copy, or one naming somebody else, is written whole as the app's mirror would.
+    if (copy.exists && copy.get('userId') === uid) tx.update(copyRef, stamp);
+    else {
+      const whole = {
+        ...source.data(),
+        userId: uid,
+        [kind.idField]: id,
+        type: kind.name,
+        ...stamp,
+      };
+      if (reason === null) delete whole.statusReason;
+      tx.set(copyRef, whole);
+    }
+    const number = log.length + 1;
+    tx.create(db.collection(DECISIONS).doc(logId(kind, id, number)), {
+      request: requestKey(kind, id),
+      kind: kind.name,
+      requestId: id,
+      uid,
+      number,
+      decision,
+      previousStatus: status ?? null,
+      correction: correct,
+      reason,
+      amount: source.get('amount') ?? null,
+      by,
+      decidedAt: FieldValue.serverTimestamp(),
+    });
+    return { record: source.data(), previous: status, number };
+  });
+  const user = await db.collection(USERS).doc(uid).get();
+  return { uid, user: user.exists ? user.data() : null, ...outcome };
+}
+
+/** The log entries decided at or after `since`, oldest first, as plain values. */
+export async function decisionsSince(db, since) {
+  const snapshot = await db
+    .collection(DECISIONS)
+    .where('decidedAt', '>=', since)
+    .orderBy('decidedAt')
+    .get();
+  return snapshot.docs.map((doc) => decisionEntry(doc));
+}
+
+export function decisionEntry(doc) {
+  const data = doc.data();
+  return {
+    kind: data.kind,
+    id: data.requestId,
+    uid: data.uid,
+    decision: data.decision,
+    previousStatus: data.previousStatus ?? null,
+    correction: data.correction === true,
+    reason: data.reason ?? null,
+    amount: data.amount ?? null,
+    by: data.by ?? null,
+    decidedAt: toDate(data.decidedAt)?.toISOString() ?? null,
+  };
+}
