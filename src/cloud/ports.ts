@@ -139,9 +139,10 @@ export interface QueryDocument {
   id: string;
   path: string;
   data: DocumentData;
-  /** True when the document was read from the device's cache, not from the server. */
-  fromCache?: boolean;
 }
+
+/** A query's documents; `fromCache` is true when the device's cache answered, not the server. */
+export type QueryResult = QueryDocument[] & { readonly fromCache?: boolean };
 
 export type FilterOperator = '==' | '!=';
 
@@ -198,7 +199,7 @@ export interface DocumentStore {
   /** Adds a document with a generated id and returns that id. */
   add(collectionPath: string, data: DocumentData): Promise<string>;
   delete(path: string): Promise<void>;
-  query(collectionPath: string, options?: QueryOptions): Promise<QueryDocument[]>;
+  query(collectionPath: string, options?: QueryOptions): Promise<QueryResult>;
   /**
    * Follows a collection until unsubscribed. The first delivery lists every document as
    * "added"; later ones list what changed. A document this app writes with `serverTimestamp()`

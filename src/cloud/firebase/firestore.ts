@@ -118,12 +118,13 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
         const result = await getDocs(
           query(collection(db, checked(collectionPath)), ...constraintsOf(options)),
         );
-        return result.docs.map((snapshot) => ({
+        const docs = result.docs.map((snapshot) => ({
           id: snapshot.id,
           path: snapshot.ref.path,
           data: dataOf(snapshot),
-          fromCache: snapshot.metadata.fromCache,
         }));
+        // Offline, or with the server out of reach, the SDK answers from its cache.
+        return Object.assign(docs, { fromCache: result.metadata.fromCache });
       }),
 
     listen: (collectionPath, onChanges, onError) => {

@@ -149,7 +149,7 @@ export class TransactionController {
         ...deposits.map((doc) => historyEntry(doc, 'Deposit')),
         ...withdrawals.map((doc) => historyEntry(doc, 'Withdraw')),
       ];
-      const fromCache = [...deposits, ...withdrawals].some((doc) => doc.fromCache === true);
+      const fromCache = deposits.fromCache === true || withdrawals.fromCache === true;
       entries.push(...(await this._waitingEntries(entries)));
       entries.sort((a, b) => b.timestamp - a.timestamp);
       runInAction(() => {

@@ -437,9 +437,7 @@ describe('a list read from the device only', () => {
     const query = embedded.store.query.bind(embedded.store);
     jest
       .spyOn(embedded.store, 'query')
-      .mockImplementation(async (...args) =>
-        (await query(...args)).map((doc) => ({ ...doc, fromCache })),
-      );
+      .mockImplementation(async (...args) => Object.assign(await query(...args), { fromCache }));
 
     const controller = await loaded();
 
