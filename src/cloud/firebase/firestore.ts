@@ -123,8 +123,9 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
           path: snapshot.ref.path,
           data: dataOf(snapshot),
         }));
-        // Offline, or with the server out of reach, the SDK answers from its cache.
-        return Object.assign(docs, { fromCache: result.metadata.fromCache });
+        // Offline, or with the server out of reach, the SDK answers from its cache. Not
+        // enumerable: the list compares and copies as the plain list it is.
+        return Object.defineProperty(docs, 'fromCache', { value: result.metadata.fromCache });
       }),
 
     listen: (collectionPath, onChanges, onError) => {

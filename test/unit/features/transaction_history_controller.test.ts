@@ -437,7 +437,9 @@ describe('a list read from the device only', () => {
     const query = embedded.store.query.bind(embedded.store);
     jest
       .spyOn(embedded.store, 'query')
-      .mockImplementation(async (...args) => Object.assign(await query(...args), { fromCache }));
+      .mockImplementation(async (...args) =>
+        Object.defineProperty(await query(...args), 'fromCache', { value: fromCache }),
+      );
 
     const controller = await loaded();
 
