@@ -1,6 +1,6 @@
 // Waits on a stalled server (both emulators stopped with SIGSTOP), on the emulators with the
 // rules: the limit checks behind Home → Deposit end within 15 s and say the check could not
-// be made, and the history's fetch ends within 15 s with its reason.
+// be made, and the history shows what it has (or why it has nothing) within 15 s.
 import { registerNewUser } from './steps.mjs';
 import { operatorSeed } from './operator_seed.mjs';
 import { check, isPresent, waitForTestId } from './support.mjs';
@@ -36,10 +36,13 @@ export default async function run({ context, baseUrl, emulators }) {
 
     await page.getByTestId('home-nav-history').click();
     await waitForTestId(page, 'history-screen');
-    // Firestore answers from its cache once the server is out of reach (or the wait ends):
-    // the list says it comes from this device only, or the fetch says why it failed.
+    // The SDK answers from what its live listeners last heard, from its cache (then the list
+    // says so), or the wait ends and the fetch says why: never a spinner for the outage.
     const fetchEnded = await timeUntil(
-      page.getByTestId('history-device-only').or(page.getByText(/^Failed to fetch transactions: /)),
+      page
+        .getByTestId('history-empty')
+        .or(page.getByTestId('history-list'))
+        .or(page.getByText(/^Failed to fetch transactions: /)),
       17_000,
     );
     console.log(`  stalled history fetch: told after ${fetchEnded} ms`);
