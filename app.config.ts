@@ -106,6 +106,15 @@ export const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
+/**
+ * The native splash, shown by Android from the moment the app starts until the app's own
+ * splash has drawn (src/platform/startup_splash.ts): the colour at the centre of that splash's
+ * gradient (the brand teal at 60% over white) and its round logo at its size, 160 dp.
+ */
+export const SPLASH_BACKGROUND = '#8CC3BC';
+export const SPLASH_IMAGE = './assets/splash/logo.png';
+export const SPLASH_IMAGE_WIDTH_DP = 160;
+
 export const NOTIFICATION_CHANNEL_ID = 'high_importance_channel';
 /** The colour of the app's notifications, the same as its local notifications' colour. */
 export const NOTIFICATION_COLOR = '#000000';
@@ -212,6 +221,15 @@ export function appConfig(env: Env = process.env): ExpoConfig {
     // The app speaks US English only.
     web: { bundler: 'metro', output: 'single', lang: 'en-US', name: 'Orlune' },
     plugins: [
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: SPLASH_BACKGROUND,
+          image: SPLASH_IMAGE,
+          imageWidth: SPLASH_IMAGE_WIDTH_DP,
+          resizeMode: 'contain',
+        },
+      ],
       [
         'expo-notifications',
         {

@@ -12,7 +12,9 @@
 //   node scripts/bench_bundle.mjs [--no-tree-shaking] [--skip-android] [--no-floor] [--keep]
 // --no-tree-shaking exports the app's web builds without Expo's tree shaking (for comparison);
 // --no-floor uses the floor's last measured web figure instead of building it;
-// --keep leaves the exports in the temporary folder it prints.
+// --keep leaves the exports in the temporary folder it prints;
+// --short (CI) builds nothing: it measures the embedded export already in dist/ (or
+// --dist=<dir>) against the floor's last measured figure, without Firebase mode or Android.
 import { spawn } from 'node:child_process';
 import {
   existsSync,
@@ -26,7 +28,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -245,7 +247,7 @@ function hermesBytes(dir) {
 async function main() {
   const args = process.argv.slice(2);
   const treeShaking = !args.includes('--no-tree-shaking');
-  const android = !args.includes('--skip-android');
+  const android = !args.includes('--skip-android') && !args.includes('--short');
   const work = mkdtempSync(join(tmpdir(), 'orlune-bench-bundle-'));
   const executable = findChromium();
   console.log(
@@ -267,16 +269,24 @@ async function measureAll(args, work, { treeShaking, android, executable }) {
     console.log(`  ${what} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     return result;
   };
-  const floorDirs = args.includes('--no-floor')
-    ? {}
-    : await timed('exported the floor (blank app with Firebase)', () =>
-        buildFloor(work, android ? ['web', 'android'] : ['web']),
-      );
-  const builds = [
-    ['embedded', join(work, 'web-embedded'), { EXPO_PUBLIC_BACKEND: 'embedded' }],
-    ['firebase', join(work, 'web-firebase'), DUMMY_FIREBASE],
-  ];
-  for (const [label, dir, env] of builds) {
+  const short = args.includes('--short');
+  const floorDirs =
+    short || args.includes('--no-floor')
+      ? {}
+      : await timed('exported the floor (blank app with Firebase)', () =>
+          buildFloor(work, android ? ['web', 'android'] : ['web']),
+        );
+  const given = args.find((arg) => arg.startsWith('--dist='))?.slice('--dist='.length);
+  const builds = short
+    ? [['embedded (the export in place)', resolve(given ?? join(ROOT, 'dist'))]]
+    : [
+        ['embedded', join(work, 'web-embedded'), { EXPO_PUBLIC_BACKEND: 'embedded' }],
+        ['firebase', join(work, 'web-firebase'), DUMMY_FIREBASE],
+      ];
+  if (short && !existsSync(join(builds[0][1], 'index.html'))) {
+    throw new Error(`no web export in ${builds[0][1]}`);
+  }
+  for (const [label, dir, env] of short ? [] : builds) {
     await timed(`exported web (${label})`, () =>
       exportWeb({ outputDir: dir, env, treeShaking, quiet: true }),
     );
@@ -285,7 +295,7 @@ async function measureAll(args, work, { treeShaking, android, executable }) {
   try {
     let floor = MEASURED_FLOOR_GZIP;
     if (floorDirs.web) floor = await measureWeb(browser, 'floor', floorDirs.web, null);
-    else console.log(`web, floor: ${kB(floor)} gzip (as last measured; --no-floor)`);
+    else console.log(`web, floor: ${kB(floor)} gzip (as last measured; not built this run)`);
     for (const [label, dir] of builds) await measureWeb(browser, label, dir, floor);
   } finally {
     await browser?.close().catch(() => {});

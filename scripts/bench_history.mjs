@@ -9,22 +9,16 @@
 //     while scrolling through the whole list
 // Times end when the cards are in the document (the commit), before the browser paints them.
 // It prints figures only and asserts nothing.
-//   node scripts/bench_history.mjs [--no-build | --dir <export>]   HISTORY_REQUESTS=5000 by default
+//   node scripts/bench_history.mjs [--no-build | --dir <export>] [--short]   HISTORY_REQUESTS=5000 by default
 // --no-build reuses dist/ when it holds an export; --dir serves an export made elsewhere.
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { findChromium, launchChromium } from '../e2e/browser.mjs';
 import { PHONE, waitForTestId } from '../e2e/support.mjs';
-import { exportWeb } from './start_web.mjs';
-import { serve } from './static_server.mjs';
+import { measureInChromium, runBench } from './bench_web.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
-
-const REQUESTS = Number(process.env.HISTORY_REQUESTS ?? 5000);
-const REFETCH_RUNS = 7;
+// --short (CI): 200 requests and one run, to show that the bench still runs.
+const SHORT = process.argv.includes('--short');
+const REQUESTS = Number(process.env.HISTORY_REQUESTS ?? (SHORT ? 200 : 5000));
+const REFETCH_RUNS = SHORT ? 1 : 7;
 const NUMBER = '03009876543';
 const SECRET = 'Bench#123';
 const LAUNCH_MS = 20_000;
@@ -172,20 +166,7 @@ function median(values) {
 const ms = (value) => `${value.toFixed(0)} ms`;
 
 async function main() {
-  const executable = findChromium();
-  if (!executable) {
-    console.log('SKIPPED: history benchmark (no Chromium on PATH)');
-    return;
-  }
-  const args = process.argv.slice(2);
-  const given = args.includes('--dir') ? args[args.indexOf('--dir') + 1] : null;
-  if (given && !existsSync(join(given, 'index.html'))) throw new Error(`No web export in ${given}`);
-  const reuse = args.includes('--no-build') && existsSync(join(dist, 'index.html'));
-  if (!given && !reuse) await exportWeb();
-
-  const server = await serve(given ?? dist, 0);
-  const browser = await launchChromium(executable);
-  try {
+  await measureInChromium('History benchmark', async ({ browser, server }) => {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
@@ -234,13 +215,7 @@ async function main() {
     );
     console.log(`  cards mounted after a re-fetch:         ${afterRefetch}`);
     await context.close();
-  } finally {
-    await browser.close().catch(() => {});
-    await server.close();
-  }
+  });
 }
 
-main().catch((error) => {
-  console.error(error?.stack ?? error);
-  process.exit(1);
-});
+runBench(main);

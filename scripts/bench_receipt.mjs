@@ -1,4 +1,4 @@
-// What one receipt costs (npm run bench:receipt [-- --no-build]):
+// What one receipt costs (npm run bench:receipt [-- --no-build] [--short]):
 //
 //   1. Compression in Chromium, on the web build's own code: generated photos of 12 MP
 //      (4000 × 3000) and 3 MP (2000 × 1500), saved as camera-like JPEGs (quality 0.92), are
@@ -11,27 +11,33 @@
 //      cost is part 1) and React Native, reached for `Platform.OS` alone, names no platform.
 //
 // Figures only; nothing is asserted. --no-build reuses dist/ when it holds a web export;
-// --dist=<dir> serves an existing web export from <dir> instead.
+// --dist=<dir> serves an existing web export from <dir> instead; --short (CI) makes one run of
+// one small photo, to show that the bench still runs.
+//
+// The compression hook comes with the deposit screen's code, which the web build loads only
+// when a signed-in screen is first opened: the bench opens the deposit screen from the login
+// screen (through the navigation hook) to have it loaded, as a user's first deposit would.
 import { Buffer } from 'node:buffer';
-import { existsSync } from 'node:fs';
 import Module, { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { register } from 'tsx/cjs/api';
 
-import { findChromium, launchChromium } from '../e2e/browser.mjs';
-import { exportWeb } from './start_web.mjs';
-import { serve } from './static_server.mjs';
+import { waitForTestId } from '../e2e/support.mjs';
+import { measureInChromium, runBench } from './bench_web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
 
-const PHOTOS = [
-  { label: '12 MP', width: 4000, height: 3000 },
-  { label: '3 MP', width: 2000, height: 1500 },
-];
-const RUNS = 5;
+const SHORT = process.argv.includes('--short');
+const PHOTOS = SHORT
+  ? [{ label: '0.5 MP', width: 800, height: 600 }]
+  : [
+      { label: '12 MP', width: 4000, height: 3000 },
+      { label: '3 MP', width: 2000, height: 1500 },
+    ];
+const RUNS = SHORT ? 1 : 5;
+const LOAD_MS = 30_000;
 
 /** Runs in the page: draws a photo-like picture, then times the app's compression of it. */
 async function measureInPage({ width, height, runs }) {
@@ -98,27 +104,13 @@ async function measureInPage({ width, height, runs }) {
 }
 
 async function compressionFigures() {
-  const executable = findChromium();
-  if (!executable) {
-    console.log('Receipt compression: SKIPPED (no Chromium on PATH; set CHROMIUM_PATH)');
-    return;
-  }
-  const given = process.argv.find((arg) => arg.startsWith('--dist='))?.slice('--dist='.length);
-  const dir = given ? resolve(given) : dist;
-  const reuse =
-    (given !== undefined || process.argv.includes('--no-build')) &&
-    existsSync(join(dir, 'index.html'));
-  if (!reuse) {
-    if (given !== undefined) throw new Error(`No web export in ${dir}`);
-    await exportWeb();
-  }
-  const server = await serve(dir, 0);
-  const browser = await launchChromium(executable);
-  try {
+  await measureInChromium('Receipt compression', async ({ browser, server }) => {
     const page = await browser.newPage();
     await page.goto(server.url);
+    await waitForTestId(page, 'login-screen', LOAD_MS);
+    await page.evaluate(() => globalThis.__orlune.navigation.pushScreen('SingleDepositScreen'));
     await page.waitForFunction(() => typeof globalThis.__orlune?.compressReceipt === 'function', {
-      timeout: 30_000,
+      timeout: LOAD_MS,
     });
     const version = browser.version();
     console.log(`Receipt compression in Chromium ${version} (web build, median of ${RUNS} runs)`);
@@ -131,10 +123,7 @@ async function compressionFigures() {
           `${f.outputWidth} x ${f.outputHeight} px, ${f.medianMs.toFixed(0)} ms`,
       );
     }
-  } finally {
-    await browser.close().catch(() => {});
-    await server.close();
-  }
+  });
 }
 
 /** A module that exists only in memory, under `name`. */
@@ -218,7 +207,4 @@ async function main() {
   await operationFigures();
 }
 
-main().catch((error) => {
-  console.error(error?.stack ?? error);
-  process.exit(1);
-});
+runBench(main);

@@ -20,9 +20,11 @@ import { serverTimestamp, type DocumentChange } from '../src/cloud/ports';
 import { setLogSink } from '../src/core/log';
 import { MemoryDeviceStorage } from '../test/support/memory_storage';
 
-const DOCS = 1000;
-const BATCHES = [450, 450, 100];
-const RUNS = 5;
+// --short (CI): one run over a tenth of the documents, to show that the bench still runs.
+const SHORT = process.argv.includes('--short');
+const DOCS = SHORT ? 100 : 1000;
+const BATCHES = SHORT ? [45, 45, 10] : [450, 450, 100];
+const RUNS = SHORT ? 1 : 5;
 
 interface Figures {
   adds: number;

@@ -243,7 +243,7 @@ export function autolinkedLibraryManifests(projectRoot) {
 const SKIPPED = new Set(['node_modules', 'android', 'ios', 'dist', '.git', '.expo', '.emulators']);
 
 /** Copies the project without its installed or generated folders; node_modules is linked. */
-function copyProject(target) {
+export function copyProject(target) {
   cpSync(ROOT, target, {
     recursive: true,
     filter: (source) => {
@@ -256,7 +256,7 @@ function copyProject(target) {
   symlinkSync(join(ROOT, 'node_modules'), join(target, 'node_modules'), 'dir');
 }
 
-function prebuild(copy) {
+export function prebuild(copy) {
   const started = Date.now();
   const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: copy,
@@ -318,12 +318,19 @@ async function main(args) {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+/**
+ * Runs a check's `main(args)` when its module is the one Node was started with: exits with its
+ * code, or 1 with one line when it throws.
+ */
+export function runCheckWhenMain(moduleUrl, what, main) {
+  if (!process.argv[1] || resolve(process.argv[1]) !== fileURLToPath(moduleUrl)) return;
   main(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error) => {
-      console.error(`Android manifest check FAILED: ${error?.message ?? error}`);
+      console.error(`${what} check FAILED: ${error?.message ?? error}`);
       process.exit(1);
     },
   );
 }
+
+runCheckWhenMain(import.meta.url, 'Android manifest', main);

@@ -11,6 +11,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // source (under assets/src) → output (under assets), edge length in px
 const targets = [
   ['orlune_logo.svg', 'logo/orlune.png', 1024],
+  // Android's native splash: 160 dp at the densest screens (4 px a dp).
+  ['splash_logo.svg', 'splash/logo.png', 640],
   ['support_tile.svg', 'images/whatsapp.png', 256],
   ['method_easypaisa.svg', 'logo/easypaisa.png', 256],
   ['method_jazzcash.svg', 'logo/jazzcash.png', 256],

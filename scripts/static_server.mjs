@@ -1,9 +1,15 @@
 // A tiny static file server for the web export: no dependencies, loopback only. Paths that
-// name no file fall back to index.html, so the app's own routes survive a reload.
+// name no file fall back to index.html, so the app's own routes survive a reload. Like any
+// real host it compresses text (gzip, when the browser accepts it) and lets the browser keep
+// the files whose names carry a content hash for a year; index.html is asked for every time.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+import { gzip } from 'node:zlib';
+import { promisify } from 'node:util';
+
+const gzipAsync = promisify(gzip);
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -31,6 +37,35 @@ export function contentType(file) {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+const COMPRESSED = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.wasm',
+]);
+
+/**
+ * Whether a file's name carries a hash of its content (Expo names its bundles
+ * `index-<32 hex>.js` and its assets `logo.<32 hex>.png`): such a file never changes.
+ */
+export function isHashedName(file) {
+  return /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(basename(file));
+}
+
+export function cacheControl(file) {
+  if (file.endsWith('.html')) return 'no-cache';
+  return isHashedName(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
+
+function acceptsGzip(request) {
+  return /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+}
+
 async function fileAt(path) {
   try {
     const info = await stat(path);
@@ -46,6 +81,17 @@ async function fileAt(path) {
  */
 export function serve(dir, port = 0, host = '127.0.0.1') {
   const root = resolve(dir);
+  // Compressed once per file version; the export's files are few.
+  const gzipped = new Map();
+  const compressedBody = async (file, info) => {
+    const key = `${file}:${info.mtimeMs}:${info.size}`;
+    if (!gzipped.has(key))
+      gzipped.set(
+        key,
+        readFile(file).then((raw) => gzipAsync(raw)),
+      );
+    return gzipped.get(key);
+  };
   const server = createServer(async (request, response) => {
     try {
       if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -84,11 +130,23 @@ export function serve(dir, port = 0, host = '127.0.0.1') {
           return;
         }
       }
-      response.writeHead(200, {
+      const headers = {
         'Content-Type': contentType(file),
-        'Content-Length': info.size,
-        'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
-      });
+        'Cache-Control': cacheControl(file),
+      };
+      const compressible = COMPRESSED.has(extname(file).toLowerCase());
+      if (compressible) headers.Vary = 'Accept-Encoding';
+      if (compressible && acceptsGzip(request)) {
+        const body = await compressedBody(file, info);
+        response.writeHead(200, {
+          ...headers,
+          'Content-Encoding': 'gzip',
+          'Content-Length': body.length,
+        });
+        response.end(request.method === 'HEAD' ? undefined : body);
+        return;
+      }
+      response.writeHead(200, { ...headers, 'Content-Length': info.size });
       if (request.method === 'HEAD') {
         response.end();
         return;
@@ -108,7 +166,12 @@ export function serve(dir, port = 0, host = '127.0.0.1') {
         server,
         port: actualPort,
         url: `http://${host}:${actualPort}`,
-        close: () => new Promise((done) => server.close(() => done())),
+        // Open keep-alive connections would hold the port until the browser lets go.
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
       });
     });
   });

@@ -17,9 +17,11 @@ import { OutboxController } from './controllers/outbox_controller';
 import { AppNavigationContainer, AppStack } from './core/app_navigator';
 import { AppPageContainer } from './core/app_page_container';
 import { DialogHost } from './core/dialog_host';
+import { RootErrorBoundary } from './core/error_boundary';
 import { log } from './core/log';
 import { LoadingOverlay, NoticeHost, SnackbarHost } from './core/notice_host';
 import { Registry } from './core/registry';
+import { holdStartupSplash } from './platform/startup_splash';
 import { AppColors } from './utils/app_colors';
 import { scaffoldMessengerKey } from './utils/keys';
 import { OfflineBanner } from './widgets/offline_banner';
@@ -64,14 +66,16 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <AppPageContainer>
-          <AppNavigationContainer>
-            <AppStack />
-          </AppNavigationContainer>
-          <RootOverlays />
-          {/* Dark icons: every page is light, whatever the phone's dark-mode setting. */}
-          <StatusBar style="dark" />
-        </AppPageContainer>
+        <RootErrorBoundary>
+          <AppPageContainer>
+            <AppNavigationContainer>
+              <AppStack />
+            </AppNavigationContainer>
+            <RootOverlays />
+            {/* Dark icons: every page is light, whatever the phone's dark-mode setting. */}
+            <StatusBar style="dark" />
+          </AppPageContainer>
+        </RootErrorBoundary>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
@@ -131,6 +135,8 @@ export function keepLeftToRight(): void {
 export function main(): Promise<void> {
   return startApp({
     initializeUi: () => {
+      // The native splash stays until the app's splash has drawn (splash_screen.tsx).
+      holdStartupSplash();
       keepLeftToRight();
       enableScreens();
     },

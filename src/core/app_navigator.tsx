@@ -1,5 +1,9 @@
-// The navigation container and the one stack navigator built from the route map. Transitions
-// are chosen per operation: the navigation helpers put them into the route's params.
+// The navigation container, the one stack navigator and its screen table: the screen of every
+// route in routes.ts. Transitions are chosen per operation: the navigation helpers put them
+// into the route's params.
+//
+// The splash and the login screen are what a launch shows, so they come with the app; every
+// other screen comes from deferred_screens, which the web build loads on first use.
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import {
   CardStyleInterpolators,
@@ -7,15 +11,40 @@ import {
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Easing } from 'react-native';
 
-import { navigationRef, type RouteName, type Transition } from './navigation';
+import { LoginScreen } from '../auth/login_screen';
 import { releaseNoticesOfLeftRoutes } from '../utils/fast_snackbar';
+import { SplashScreen } from '../view/splash_screen';
+import {
+  HomeScreen,
+  MalvorWebView,
+  SignupScreen,
+  SingleDepositScreen,
+  UserProfile,
+  WithdrawScreen,
+} from './deferred_screens';
 import { closeDialogsOfLeftRoutes } from './dialogs';
+import { navigationRef } from './navigation';
 import { releaseControllersOfLeftRoutes } from './registry';
-import { routeScreens, type RootStackParamList } from './routes';
+import type { RootStackParamList, RouteName, Transition } from './routes';
 import { navigationTheme } from './theme';
+
+/** The screen of each route; the compiler insists every route in routes.ts has one. */
+export const routeScreens: { [K in RouteName]: ComponentType<object> } = {
+  '/': SplashScreen,
+  '/splash': SplashScreen,
+  '/login': LoginScreen,
+  '/signup': SignupScreen,
+  '/home': HomeScreen,
+  '/LoginScreen': LoginScreen,
+  '/HomeScreen': HomeScreen,
+  '/SingleDepositScreen': SingleDepositScreen,
+  '/WithdrawScreen': WithdrawScreen,
+  '/UserProfile': UserProfile,
+  '/MalvorWebView': MalvorWebView as ComponentType<object>,
+};
 
 export const ZOOM_MS = 1000;
 export const SLIDE_MS = 300;

@@ -1,12 +1,16 @@
 // The screens a launch does not show, loaded in the browser on first use: each import() target
 // below is a chunk of the web export that the page fetches when one of its screens is first
 // drawn. Until it has arrived the screen shows its own page background, so the transition runs
-// over the colour the screen will have. Same exports as deferred_screens.tsx.
+// over the colour the screen will have. A screen that fails to render (or whose chunk did not
+// arrive) shows the error boundary's message; its button goes back to the start and the chunk
+// is asked for again on the next visit. Same exports as deferred_screens.tsx.
 import { LinearGradient } from 'expo-linear-gradient';
 import { Suspense, lazy, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../utils/app_colors';
+import { ErrorBoundary } from './error_boundary';
+import { closeAllAndOpen } from './navigation';
 
 type Background = 'gradient' | string;
 
@@ -27,18 +31,26 @@ export function ScreenBackground({ background }: { background: Background }) {
   return <View testID="deferred-screen" style={[styles.fill, { backgroundColor: background }]} />;
 }
 
-function deferred<M>(
+export function deferred<M>(
   name: string,
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<object>,
   background: Background,
 ): ComponentType<object> {
-  const Screen = lazy(async () => ({ default: pick(await load()) }));
+  const makeLazy = () => lazy(async () => ({ default: pick(await load()) }));
+  // React keeps a failed load's error; a fresh lazy component asks again.
+  let Screen = makeLazy();
+  const restart = () => {
+    Screen = makeLazy();
+    closeAllAndOpen('/');
+  };
   function DeferredScreen(props: object) {
     return (
-      <Suspense fallback={<ScreenBackground background={background} />}>
-        <Screen {...props} />
-      </Suspense>
+      <ErrorBoundary onRestart={restart}>
+        <Suspense fallback={<ScreenBackground background={background} />}>
+          <Screen {...props} />
+        </Suspense>
+      </ErrorBoundary>
     );
   }
   DeferredScreen.displayName = name;

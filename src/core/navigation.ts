@@ -1,5 +1,5 @@
-// One navigation ref for the whole app, the route names with their params, and the
-// operations controllers and screens use to move between screens.
+// One navigation ref for the whole app and the operations controllers and screens use to move
+// between screens. Route names and params are in routes.ts.
 import {
   CommonActions,
   StackActions,
@@ -12,26 +12,22 @@ import { useMemo } from 'react';
 
 import { installEmbeddedDevHook } from './dev_hooks';
 import { log } from './log';
-import type { RootStackParamList } from './routes';
+import type {
+  PushedScreenClassName,
+  RootStackParamList,
+  RouteName,
+  ScreenClassName,
+  Transition,
+} from './routes';
 
-export type { RootStackParamList } from './routes';
-
-/** How a screen enters: a 1 s zoom (scale + fade) or the 300 ms iOS-style slide. */
-export type Transition = 'zoom' | 'slide';
-
-/** Params every route accepts: the transition it was opened with. */
-export type TransitionParams = { transition?: Transition };
-
-export type RouteName = keyof RootStackParamList;
-
-/** Class names of the screens that can be placed by replacing the whole stack. */
-export type ScreenClassName = {
-  [K in RouteName]: K extends `/${infer C}Screen` ? `${C}Screen` : never;
-}[RouteName];
-
-/** Screens that are pushed as screen objects rather than by a route name. */
-export type PushedScreenClassName =
-  'SingleDepositScreen' | 'WithdrawScreen' | 'UserProfile' | 'MalvorWebView';
+export type {
+  PushedScreenClassName,
+  RootStackParamList,
+  RouteName,
+  ScreenClassName,
+  Transition,
+  TransitionParams,
+} from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

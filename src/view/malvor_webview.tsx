@@ -19,7 +19,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { log } from '../core/log';
-import type { RootStackParamList } from '../core/navigation';
+import type { RootStackParamList } from '../core/routes';
 import { ExternalLinks } from '../platform/links';
 import { WebViewCookies } from '../platform/webview_cookies';
 import { AppColors, AppColorValues, withOpacity } from '../utils/app_colors';

@@ -1,8 +1,10 @@
 // The first screen: a short entrance animation, then the maintenance gate, then the home
-// screen for a signed-in user or the login screen for everybody else.
+// screen for a signed-in user or the login screen for everybody else. It takes over from the
+// splash the user already sees (HTML or native, src/platform/startup_splash) at the same point
+// of the same animation, and counts its wait from when that one appeared (splash_timing.ts).
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 import { Text } from '../widgets/themed_text';
 import { Svg, Circle } from '../widgets/svg';
@@ -12,14 +14,22 @@ import { log } from '../core/log';
 import { replaceStackWith } from '../core/navigation';
 import { Registry } from '../core/registry';
 import { NavigationController } from '../controllers/navigation_controller';
+import { msSinceSplashShown, releaseStartupSplash } from '../platform/startup_splash';
 import { MaintenanceService } from '../services/maintenance_service';
 import { AppColors, AppColorValues, withOpacity } from '../utils/app_colors';
+import {
+  RING_TURN_MS,
+  SPLASH_ANIMATION_MS,
+  SPLASH_FADE_MS,
+  easeIn,
+  joinRun,
+  remainingWaitMs,
+  ringAngleAt,
+} from './splash_timing';
 
-export const SPLASH_ANIMATION_MS = 1500;
-export const SPLASH_WAIT_MS = 3500;
-const RING_TURN_MS = 1200;
+export { SPLASH_ANIMATION_MS, SPLASH_WAIT_MS } from './splash_timing';
+
 const useNativeDriver = Platform.OS !== 'web';
-const easeIn = Easing.bezier(0.42, 0, 1, 1);
 
 const logo = require('../../assets/logo/orlune.png');
 
@@ -42,22 +52,39 @@ async function openFirstScreen(navigationController: NavigationController): Prom
 export function SplashScreen() {
   const navigation = useNavigation();
   const [navigationController] = useState(() => Registry.find(NavigationController));
-  const { fade, scale, rotate } = useEntranceAnimation();
+  // How long a splash has been on screen already, read once, before this one replaces it.
+  const [shownMs] = useState(msSinceSplashShown);
+  const { fade, scale, rotate } = useEntranceAnimation(shownMs);
+
+  // The first splash stays until this one is on the screen with its logo (on the web the
+  // picture arrives after the script), and goes at the latest with this screen.
+  const [logoShown, setLogoShown] = useState(false);
+  const showLogo = useCallback(() => setLogoShown(true), []);
+  useEffect(() => releaseStartupSplash, []);
+  useEffect(() => {
+    if (!logoShown) return;
+    // Two frames: the first one draws the logo, after the second it is on the screen.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(releaseStartupSplash);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [logoShown]);
 
   useEffect(() => {
     let shown = true;
     const _initializeApp = async () => {
-      await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
       if (!shown || !navigation.isFocused()) return;
       await MaintenanceService.enforceBeforeAppStarts(() => {
         void openFirstScreen(navigationController);
       });
     };
-    void _initializeApp();
+    // Cleared when the splash leaves during the wait: nothing is left pending behind it.
+    const wait = setTimeout(() => void _initializeApp(), remainingWaitMs(shownMs));
     return () => {
       shown = false;
+      clearTimeout(wait);
     };
-  }, [navigation, navigationController]);
+  }, [navigation, navigationController, shownMs]);
 
   return (
     <LinearGradient
@@ -76,6 +103,8 @@ export function SplashScreen() {
             testID="splash-logo"
             accessibilityLabel="Orlune"
             source={logo}
+            onLoad={showLogo}
+            onError={showLogo}
             resizeMode="cover"
             style={styles.logo}
           />
@@ -89,10 +118,17 @@ export function SplashScreen() {
   );
 }
 
-/** Fade (first 80%, ease-in) and scale (0.5 to 1, ease-in) over one 1500 ms run. */
-function useEntranceAnimation() {
-  const [fade] = useState(() => new Animated.Value(0));
-  const [scale] = useState(() => new Animated.Value(0.5));
+/**
+ * Fade (first 80%, ease-in) and scale (0.5 to 1, ease-in) over one 1500 ms run, joined
+ * `shownMs` into it, with the ring turned as far as it has turned by then.
+ */
+function useEntranceAnimation(shownMs: number) {
+  const [runs] = useState(() => ({
+    fade: joinRun(SPLASH_FADE_MS, shownMs, easeIn),
+    scale: joinRun(SPLASH_ANIMATION_MS, shownMs, easeIn),
+  }));
+  const [fade] = useState(() => new Animated.Value(runs.fade.from));
+  const [scale] = useState(() => new Animated.Value(0.5 + 0.5 * runs.scale.from));
   const [spin] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -101,14 +137,14 @@ function useEntranceAnimation() {
     const entrance = Animated.parallel([
       Animated.timing(fade, {
         toValue: 1,
-        duration: SPLASH_ANIMATION_MS * 0.8,
-        easing: easeIn,
+        duration: runs.fade.durationMs,
+        easing: runs.fade.easing,
         useNativeDriver,
       }),
       Animated.timing(scale, {
         toValue: 1,
-        duration: SPLASH_ANIMATION_MS,
-        easing: easeIn,
+        duration: runs.scale.durationMs,
+        easing: runs.scale.easing,
         useNativeDriver,
       }),
     ]);
@@ -126,11 +162,15 @@ function useEntranceAnimation() {
       entrance.stop();
       ring.stop();
     };
-  }, [fade, scale, spin]);
+  }, [fade, scale, spin, runs]);
 
-  const [rotate] = useState(() =>
-    spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
-  );
+  const [rotate] = useState(() => {
+    const angle = ringAngleAt(shownMs);
+    return spin.interpolate({
+      inputRange: [0, 1],
+      outputRange: [`${angle}deg`, `${angle + 360}deg`],
+    });
+  });
   return { fade, scale, rotate };
 }
 

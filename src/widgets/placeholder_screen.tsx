@@ -1,4 +1,6 @@
-// A plain titled page for screens whose full layout is not built yet.
+// A plain titled page: for screens whose full layout is not built yet, and for messages that
+// take a whole screen (with what the user can do below the line).
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from './themed_text';
 
@@ -8,10 +10,12 @@ export function PlaceholderScreen({
   testID,
   title,
   line,
+  children,
 }: {
   testID: string;
   title: string;
   line: string;
+  children?: ReactNode;
 }) {
   return (
     <View testID={testID} style={styles.page}>
@@ -19,6 +23,7 @@ export function PlaceholderScreen({
         {title}
       </Text>
       <Text style={styles.line}>{line}</Text>
+      {children}
     </View>
   );
 }

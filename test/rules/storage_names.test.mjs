@@ -37,9 +37,13 @@ if (env) {
   });
 
   const { doc, getDoc } = firestoreSdk();
-  const ALICE = { uid: 'aliceUid123', email: 'a@orlune.app' };
+  const ALICE = { uid: 'aliceUid123', email: '03001111111@orlune.app' };
   // A uid with a pattern character in it (custom uids can have them).
-  const DOTTED = { uid: 'ali.ce', email: 'd@orlune.app' };
+  const DOTTED = { uid: 'ali.ce', email: '03004444444@orlune.app' };
+  // Password accounts that are not of the app's kind: nobody in the Firestore rules either.
+  const ELSEWHERE = { uid: 'aliceUid123', email: '03001111111@another.example' };
+  const NOT_A_NUMBER = { uid: 'aliceUid123', email: 'alice@orlune.app' };
+  const LOOK_ALIKE = { uid: 'aliceUid123', email: '03001111111@orlunexapp' };
   const names = [
     ['allow', ALICE, 'aliceUid123_1735689600000.jpg'],
     ['deny', null, 'aliceUid123_1735689600000.jpg'],
@@ -55,12 +59,15 @@ if (env) {
     ['deny', DOTTED, 'alixce_1735689600000.jpg'],
     // An anonymous account, should the project ever turn that sign-in method on.
     ['deny', { ...ALICE, provider: 'anonymous' }, 'aliceUid123_1735689600000.jpg'],
+    ['deny', ELSEWHERE, 'aliceUid123_1735689600000.jpg'],
+    ['deny', NOT_A_NUMBER, 'aliceUid123_1735689600000.jpg'],
+    ['deny', LOOK_ALIKE, 'aliceUid123_1735689600000.jpg'],
   ];
   ruleTable(
     env,
     names.map(([expect, who, name]) => ({
       expect,
-      name: `${who ? `${who.uid} (${who.provider ?? 'password'})` : 'signed out'} and the receipt name ${name}`,
+      name: `${who ? `${who.uid} (${who.provider ?? 'password'}, ${who.email})` : 'signed out'} and the receipt name ${name}`,
       as: who,
       run: (db) => getDoc(doc(db, 'receipts', name)),
     })),

@@ -18,6 +18,7 @@ if (env) {
     limit,
     query,
     serverTimestamp,
+    setDoc,
     Timestamp,
     updateDoc,
     where,
@@ -72,6 +73,22 @@ if (env) {
       as: CAROL,
       run: (db) => registration(db, {}, { withIndex: false }),
     },
+    // Bob's number with its entry, signed in by a second account: possible once bob's account
+    // has moved to another address (the authentication service then lets the address be taken
+    // again). The old entry must not stand in for the new record's own.
+    {
+      expect: 'deny',
+      name: "a second record for bob's number, leaning on bob's index entry",
+      as: { uid: 'erin', email: BOB.email, phone: BOB.phone },
+      run: (db) =>
+        registrationBatch(
+          db,
+          { uid: 'erin', email: BOB.email, phone: BOB.phone },
+          {
+            withIndex: false,
+          },
+        ),
+    },
     {
       expect: 'deny',
       name: 'registering as already approved',
@@ -90,6 +107,34 @@ if (env) {
       as: CAROL,
       run: (db) => registration(db, { totalDeposits: 40 }),
     },
+    // The exchange login is the operator's default one: a user who names another person's
+    // exchange account would have the operator treat that account as theirs.
+    {
+      expect: 'deny',
+      name: "registering with an exchange user name of one's own choosing",
+      as: CAROL,
+      run: (db) => registration(db, { malvorUsername: 'bob-exchange' }),
+    },
+    {
+      expect: 'deny',
+      name: "registering with an exchange password of one's own choosing",
+      as: CAROL,
+      run: (db) => registration(db, { malvorPassword: 'chosen-secret' }),
+    },
+    ...[
+      ['without a user name (the app gives "Mv")', { pass: 'default-secret' }, {}],
+      [
+        'without a password (the app gives its built-in one)',
+        { username: 'Mv' },
+        { malvorPassword: 'Orlune@123' },
+      ],
+    ].map(([what, defaults, change]) => ({
+      expect: 'allow',
+      name: `registering while the default credentials are ${what}`,
+      as: CAROL,
+      prepare: (db) => setDoc(doc(db, 'Default User Credentials', 'Default User Doc'), defaults),
+      run: (db) => registration(db, change),
+    })),
     {
       expect: 'deny',
       name: 'registering with a uid field that is not the id',

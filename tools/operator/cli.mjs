@@ -29,6 +29,7 @@ import { checkReachable, openProject } from './lib/connection.mjs';
 import { EXIT, ToolError, UsageError } from './lib/errors.mjs';
 import { chosenTimeZone } from './lib/format.mjs';
 import { projectBuckets } from './lib/receipt.mjs';
+import { safeJson } from './lib/safe_text.mjs';
 
 export const COMMANDS = [
   seed,
@@ -77,7 +78,7 @@ function outputTo(stdout, stderr) {
   return {
     info: (line) => stdout.write(`${line}\n`),
     warn: (line) => stderr.write(`warning: ${line}\n`),
-    json: (value) => stdout.write(`${JSON.stringify(value, null, 2)}\n`),
+    json: (value) => stdout.write(`${safeJson(value)}\n`),
   };
 }
 

@@ -51,4 +51,11 @@ describe('firestore.rules holds the app’s bounds', () => {
     const literal = /function mailDomain\(\) \{\s*return '([^']+)';/.exec(rules);
     expect(literal?.[1]).toBe(settings.mailDomain);
   });
+
+  it('the mail domain of this build in storage.rules', () => {
+    const storageRules = readFileSync(join(__dirname, '../../../storage.rules'), 'utf8');
+    const pattern = /email\.matches\('\^\[0-9\]\{(\d+)\}@([^$']+)\$'\)/.exec(storageRules);
+    expect(pattern?.[1]).toBe(String(PHONE_DIGITS));
+    expect(pattern?.[2].replace(/\[\.\]/g, '.')).toBe(settings.mailDomain);
+  });
 });

@@ -16,14 +16,9 @@ jest.mock('../../../src/services/maintenance_service', () => ({
   MaintenanceService: { enforceBeforeAppStarts: jest.fn(async () => {}) },
 }));
 
-// No native module reports window metrics under Jest; give the root the ones a phone would.
-jest.mock('react-native-safe-area-context', () => ({
-  ...jest.requireActual('react-native-safe-area-context'),
-  initialWindowMetrics: {
-    frame: { x: 0, y: 0, width: 390, height: 844 },
-    insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  },
-}));
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('../../support/phone_window').safeAreaOfAPhone(),
+);
 
 function deps(overrides: Partial<StartDeps> = {}) {
   const calls: string[] = [];

@@ -25,13 +25,9 @@ jest.mock('../../../src/cloud', () => ({
 jest.mock('../../../src/services/maintenance_service', () => ({
   MaintenanceService: { enforceBeforeAppStarts: jest.fn(async () => {}) },
 }));
-jest.mock('react-native-safe-area-context', () => ({
-  ...jest.requireActual('react-native-safe-area-context'),
-  initialWindowMetrics: {
-    frame: { x: 0, y: 0, width: 390, height: 844 },
-    insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  },
-}));
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('../../support/phone_window').safeAreaOfAPhone(),
+);
 
 afterEach(() => {
   jest.restoreAllMocks();

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Easing } from 'react-native';
 
 import { setCloud, unavailableCloud } from '../../../src/cloud';
@@ -8,11 +8,21 @@ import { navigationRef, replaceStackWith } from '../../../src/core/navigation';
 import { Registry } from '../../../src/core/registry';
 import { registerStartupControllers } from '../../../src/main';
 import { MaintenanceService } from '../../../src/services/maintenance_service';
+import * as startupSplash from '../../../src/platform/startup_splash';
 import { renderAppStack } from '../../support/render';
 
 jest.mock('../../../src/services/maintenance_service', () => ({
   MaintenanceService: { enforceBeforeAppStarts: jest.fn() },
 }));
+
+// The splash the user saw before this one (native on the phone, HTML on the web).
+jest.mock('../../../src/platform/startup_splash', () => ({
+  holdStartupSplash: jest.fn(),
+  releaseStartupSplash: jest.fn(),
+  msSinceSplashShown: jest.fn(() => 0),
+}));
+const shownFor = startupSplash.msSinceSplashShown as jest.Mock;
+const release = startupSplash.releaseStartupSplash as jest.Mock;
 
 const gate = MaintenanceService.enforceBeforeAppStarts as jest.Mock;
 
@@ -35,6 +45,8 @@ const flush = () => act(async () => {});
 
 beforeEach(() => {
   jest.useFakeTimers();
+  shownFor.mockReset().mockReturnValue(0);
+  release.mockReset();
   gate.mockReset();
   gate.mockImplementation(async (onAllowed: () => void) => onAllowed());
   Registry.put(NavigationController, () => new NavigationController(), { permanent: true });
@@ -114,6 +126,67 @@ describe('SplashScreen', () => {
     expect(gate).not.toHaveBeenCalled();
     expect(stack()).toEqual([['/LoginScreen', { transition: 'slide' }]]);
   });
+
+  it('unmounted during the wait, it leaves no timer behind (a worker could not end)', async () => {
+    const setTimer = jest.spyOn(global, 'setTimeout');
+    const clearTimer = jest.spyOn(global, 'clearTimeout');
+    setCloud(cloudWithUser(null));
+    const { unmount } = renderAppStack('/');
+    const waitCall = setTimer.mock.calls.findIndex(([, ms]) => ms === 3500);
+    expect(waitCall).toBeGreaterThanOrEqual(0);
+    const wait = setTimer.mock.results[waitCall].value;
+
+    await act(async () => jest.advanceTimersByTime(1000));
+    unmount();
+    expect(clearTimer).toHaveBeenCalledWith(wait);
+    setTimer.mockRestore();
+    clearTimer.mockRestore();
+  });
+});
+
+describe('taking over from the first splash', () => {
+  it('counts its wait from when the first splash appeared', async () => {
+    shownFor.mockReturnValue(2000);
+    setCloud(cloudWithUser(null));
+    renderAppStack('/');
+    await act(async () => jest.advanceTimersByTime(1499));
+    expect(gate).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(gate).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on at once when the app took longer to load than the wait', async () => {
+    shownFor.mockReturnValue(5200);
+    setCloud(cloudWithUser(null));
+    renderAppStack('/');
+    await act(async () => jest.advanceTimersByTime(0));
+    await flush();
+    expect(gate).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the first splash away only once its own frame shows the logo', async () => {
+    setCloud(cloudWithUser(null));
+    renderAppStack('/');
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(release).not.toHaveBeenCalled();
+
+    fireEvent(screen.getByTestId('splash-logo'), 'load');
+    expect(release).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(release).toHaveBeenCalled();
+  });
+
+  it('takes the first splash away when it leaves, even without its logo', async () => {
+    setCloud(cloudWithUser(null));
+    renderAppStack('/');
+    await act(async () => jest.advanceTimersByTime(3500));
+    await flush();
+    // Through the login screen's slide, after which the splash is gone.
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(release).toHaveBeenCalled();
+  });
 });
 
 describe('the entrance animation', () => {
@@ -173,5 +246,20 @@ describe('the entrance animation', () => {
     expect(looped).toHaveLength(1);
     expect(looped).not.toContain(parallel.mock.results[0].value);
     for (const part of parts) expect(looped).not.toContain(part?.animation);
+  });
+
+  it('joined 600 ms in, it starts where the first splash is and ends with it', async () => {
+    shownFor.mockReturnValue(600);
+    const { timings, parallel } = recordAnimations();
+    setCloud(cloudWithUser(null));
+    renderAppStack('/');
+    await act(async () => jest.advanceTimersByTime(100));
+
+    const [entrance] = parallel.mock.calls[0];
+    const [fadePart, scalePart] = entrance.map((a) => timings.find((t) => t.animation === a));
+    expect(fadePart?.from).toBeCloseTo(easeIn(600 / 1200), 5);
+    expect(fadePart?.config.duration).toBeCloseTo(600, 5);
+    expect(scalePart?.from).toBeCloseTo(0.5 + 0.5 * easeIn(600 / 1500), 5);
+    expect(scalePart?.config.duration).toBeCloseTo(900, 5);
   });
 });

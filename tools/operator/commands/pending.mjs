@@ -18,11 +18,13 @@ and the age. The state comes from the user's own record; a request whose operato
 copy is missing or out of date is listed all the same, and marked. A request the user
 cancelled is listed once as "cancelled by the user", and its copy marked so that it
 leaves the queue ("requests --status cancelled" still finds it). A user with more than
-one pending request of a kind is flagged with "!!".
+one pending request of a kind is flagged with "!!", and so is a deposit whose receipt is
+on another deposit of the same user (shown before).
 
 --limit N            the N oldest only
 --short              one line per request
---receipts <folder>  save every listed deposit's receipt there as <deposit id>.jpg/.png`,
+--receipts <folder>  save every listed deposit's receipt there as <deposit id>.jpg/.png
+                     (characters other than letters, digits, - and _ as %XX)`,
   options: { json: 'boolean', short: 'boolean', limit: 'string', receipts: 'string' },
 
   async run({ db, out, positional, options, now, timeZone, resolvePath, fetch, buckets }) {

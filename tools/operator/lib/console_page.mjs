@@ -1,6 +1,7 @@
 // The console's page: one HTML document with its style and script inline (allowed by a nonce,
 // nothing else runs). Every text from a record is put on the page with textContent, never as
-// markup. The colours are the app's (src/utils/app_colors.ts).
+// markup, and what a user typed is shown in the escaped `shown` form the server gives (as on
+// the terminal: a direction mark or a line separator cannot rearrange what stands beside it). The colours are the app's (src/utils/app_colors.ts).
 
 const STYLE = `
   :root { --teal: #3F9B8F; --text: #1A1A1A; --grey: #666666; --page: #F8F9FD; --green: #1D8E5C;
@@ -82,7 +83,6 @@ function confirmWith(question, { reason = false } = {}) {
     dialog.showModal();
   });
 }
-const person = (entry) => (entry.name ?? '(no name)') + ' · ' + (entry.phone ?? 'no number') + ' · account ' + (entry.accountStatus ?? 'unknown');
 async function showReceipt(img, id) {
   try {
     const response = await fetch('/api/receipt?id=' + encodeURIComponent(id), { headers: { 'X-Console-Token': token } });
@@ -93,13 +93,14 @@ async function showReceipt(img, id) {
   }
 }
 function pendingItem(entry) {
-  const label = entry.kind + ' ' + entry.id;
+  const label = entry.kind + ' ' + entry.shown.id;
   const info = el('div', {},
     el('div', {}, el('span', { class: 'amount', text: entry.shown.amount }), ' ',
-      el('span', { text: entry.kind.toUpperCase() + ' · ' + (entry.method ?? '?') + ' · ' + entry.state })),
-    el('div', { testid: 'person', text: person(entry) }),
-    el('div', { class: 'muted', text: entry.account + ' · ' + entry.shown.age + ' (' + entry.shown.created + ') · id ' + entry.id }),
-    entry.morePending ? el('div', { class: 'flag', text: 'this user has ' + entry.morePending + ' pending ' + entry.kind + 's' }) : null);
+      el('span', { text: entry.kind.toUpperCase() + ' · ' + entry.shown.method + ' · ' + entry.shown.state })),
+    el('div', { testid: 'person', text: entry.shown.person + ' · account ' + entry.shown.accountStatus }),
+    el('div', { class: 'muted', text: entry.shown.account + ' · ' + entry.shown.age + ' (' + entry.shown.created + ') · id ' + entry.shown.id }),
+    entry.morePending ? el('div', { class: 'flag', text: 'this user has ' + entry.morePending + ' pending ' + entry.kind + 's' }) : null,
+    entry.shown.receiptSeenOn ? el('div', { class: 'flag', text: 'the same receipt is on deposit ' + entry.shown.receiptSeenOn + ': it was shown before' }) : null);
   if (entry.kind === 'deposit' && entry.state === 'pending') {
     const img = el('img', { class: 'receipt', alt: 'receipt of ' + label, testid: 'receipt' });
     info.append(img);
@@ -107,20 +108,20 @@ function pendingItem(entry) {
   }
   const decide = (decision) => async () => {
     const verb = decision === 'approved' ? 'Approve' : 'Reject';
-    const answer = await confirmWith(verb + ' ' + label + ' of ' + entry.shown.amount + ' for ' + person(entry) + '?', { reason: true });
+    const answer = await confirmWith(verb + ' ' + label + ' of ' + entry.shown.amount + ' for ' + entry.shown.person + '?', { reason: true });
     if (answer) act('/api/decide', { kind: entry.kind, id: entry.id, decision, reason: answer.reason });
   };
   const actions = entry.state === 'pending'
     ? el('div', { class: 'actions' },
         el('button', { class: 'approve', text: 'Approve', testid: 'approve', onclick: decide('approved') }),
         el('button', { class: 'reject', text: 'Reject', testid: 'reject', onclick: decide('rejected') }))
-    : el('div', { class: 'muted', text: entry.state });
+    : el('div', { class: 'muted', text: entry.shown.state });
   return el('div', { class: 'item', testid: 'pending-' + entry.kind + '-' + entry.id }, info, actions);
 }
 function userItem(user) {
   const username = el('input', { placeholder: 'exchange user name', testid: 'username' });
   const password = el('input', { placeholder: 'exchange password', type: 'password', testid: 'password' });
-  const who = (user.name ?? '(no name)') + ' · ' + (user.phone ?? 'no number');
+  const who = user.shown.person;
   return el('div', { class: 'item', testid: 'user-' + user.uid },
     el('div', {}, el('div', { text: who }),
       el('div', { class: 'muted', text: 'created ' + user.shown.created + ' · uid ' + user.uid })),
@@ -144,7 +145,7 @@ function render(state) {
   if (document.activeElement !== $('maintenance')) $('maintenance').value = state.settings.maintenanceTime;
   $('decisions-day').textContent = state.today;
   $('decisions').replaceChildren(...state.decisions.map((d) => el('tr', {},
-    el('td', { text: d.shown.time }), el('td', { text: d.kind + ' ' + d.id }), el('td', { text: d.decision + (d.correction ? ' (correction)' : '') }),
+    el('td', { text: d.shown.time }), el('td', { text: d.kind + ' ' + d.shown.id }), el('td', { text: d.decision + (d.correction ? ' (correction)' : '') }),
     el('td', { text: d.shown.amount }), el('td', { text: d.reason ?? '' }), el('td', { text: d.by ?? '' }))));
 }
 async function refresh() {

@@ -17,6 +17,7 @@ import { listPending } from './pending_queue.mjs';
 import { ACCOUNT_APPROVED, decisionMessage, notifyUser } from './push.mjs';
 import { depositReceipt } from './receipt.mjs';
 import { readDaySettings, setAnnouncement, setMaintenance } from './service_settings.mjs';
+import { safe } from './safe_text.mjs';
 import { listUsers } from './user_list.mjs';
 import { ToolError, UsageError } from './errors.mjs';
 import { checkedId, requestKind, USERS } from './records.mjs';
@@ -68,12 +69,23 @@ export async function startConsole(context, { port = 0 } = {}) {
   const token = randomBytes(24).toString('base64url');
   let host = '';
 
+  // The page puts only these `shown` texts on screen: stored text escaped as on the terminal
+  // (a direction mark cannot reorder the number beside it), and every person with the uid.
   const shownEntry = (entry) => ({
     ...entry,
     shown: {
+      person: describePerson(entry, entry.userId),
+      account: safe(entry.account, 120),
+      method: safe(entry.method ?? '?', 60),
+      state: safe(entry.state, 40),
+      accountStatus: safe(entry.accountStatus ?? 'unknown', 20),
+      id: safe(entry.id, 60),
       amount: formatAmount(entry.amount),
       created: formatTime(entry.createdAt && new Date(entry.createdAt), timeZone),
       age: entry.ageSeconds === null ? 'age unknown' : `${formatAge(entry.ageSeconds * 1000)} ago`,
+      receiptSeenOn: (entry.receiptAlsoOn ?? [])
+        .map((other) => `${safe(other.id, 60)} (${safe(other.status ?? 'no status', 20)})`)
+        .join(', '),
     },
   });
 
@@ -93,12 +105,16 @@ export async function startConsole(context, { port = 0 } = {}) {
       pending: pending.map(shownEntry),
       waitingUsers: waiting.users.map((user) => ({
         ...user,
-        shown: { created: formatTime(user.createdAt && new Date(user.createdAt), timeZone) },
+        shown: {
+          person: describePerson(user, user.uid),
+          created: formatTime(user.createdAt && new Date(user.createdAt), timeZone),
+        },
       })),
       settings,
       decisions: decisions.map((decision) => ({
         ...decision,
         shown: {
+          id: safe(decision.id, 60),
           amount: formatAmount(decision.amount),
           time: formatTime(decision.decidedAt && new Date(decision.decidedAt), timeZone),
         },
@@ -129,7 +145,7 @@ export async function startConsole(context, { port = 0 } = {}) {
         message: decisionMessage(kind.name, body.decision, result.record.amount),
       });
       return {
-        message: `${kind.name} ${id} ${body.decision}: ${formatAmount(result.record.amount)} for ${describePerson(result.user, result.uid)}`,
+        message: `${kind.name} ${safe(id, 60)} ${body.decision}: ${formatAmount(result.record.amount)} for ${describePerson(result.user, result.uid)}`,
         push: out.lines,
       };
     },

@@ -89,7 +89,7 @@ export async function previewRequest(db, kind, id, now = Date.now) {
 
 function alreadyDecided(kind, id, first, timeZone) {
   const when = formatTime(toDate(first.get('decidedAt')), timeZone);
-  return `${kind.name} ${safe(id, 60)} was decided already: ${first.get('decision')} on ${when} by ${safe(first.get('by'), 80)}`;
+  return `${kind.name} ${safe(id, 60)} was decided already: ${safe(first.get('decision'), 40)} on ${when} by ${safe(first.get('by'), 80)}`;
 }
 
 /**

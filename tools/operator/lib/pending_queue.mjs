@@ -141,5 +141,46 @@ export async function listPending(
     const count = entry.state === 'pending' ? (counts.get(key(entry)) ?? 0) : 0;
     entry.morePending = count > 1 ? count : 0;
   }
+  await markReusedReceipts(db, requests, entries);
   return oldestFirst(entries);
 }
+
+/**
+ * Sets `receiptAlsoOn` on each pending deposit whose receipt (the same address or the same
+ * inline picture) is on another deposit of the same user, with that deposit's id and state:
+ * a receipt shown once already proves nothing the second time. The user's copies are read
+ * too, so a deposit the user deleted afterwards still counts.
+ */
+async function markReusedReceipts(db, requests, entries) {
+  const pending = requests
+    .map((request, i) => ({ request, entry: entries[i] }))
+    .filter(
+      ({ request, entry }) => request.kind === REQUEST_KINDS.deposit && entry.state === 'pending',
+    );
+  const owners = [...new Set(pending.map(({ request }) => request.uid).filter(isDocumentId))];
+  const deposits = new Map(
+    await Promise.all(owners.map(async (uid) => [uid, await depositsOf(db, uid)])),
+  );
+  for (const { request, entry } of pending) {
+    const url = request.record.imageUrl;
+    if (typeof url !== 'string' || url === '') continue;
+    entry.receiptAlsoOn = (deposits.get(request.uid) ?? [])
+      .filter((other) => other.id !== request.id && other.imageUrl === url)
+      .map(({ id, status }) => ({ id, status }));
+  }
+}
+
+/** Every deposit of `uid` that its records or its copies still know: id, status, receipt. */
+async function depositsOf(db, uid) {
+  const kind = REQUEST_KINDS.deposit;
+  const [own, copies] = await Promise.all([
+    db.collection(USERS).doc(uid).collection(kind.own).get(),
+    db.collection(kind.copies).where('userId', '==', uid).get(),
+  ]);
+  const byId = new Map();
+  for (const doc of copies.docs) byId.set(doc.id, { id: doc.id, ...pick(doc) });
+  for (const doc of own.docs) byId.set(doc.id, { id: doc.id, ...pick(doc) });
+  return [...byId.values()];
+}
+
+const pick = (doc) => ({ status: doc.get('status') ?? null, imageUrl: doc.get('imageUrl') });

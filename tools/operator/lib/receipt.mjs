@@ -155,7 +155,20 @@ export function writeReceipt(file, bytes, { force = false } = {}) {
 }
 
 /**
- * Saves the receipt of every deposit entry into `folder` as "<id>.<jpg|png>"; resolves with
+ * A request id as a file name that means the same on every system: letters, digits, "-" and "_"
+ * as they are, every other byte percent-encoded ("%5C" for a backslash, "%2E" for a dot), so no
+ * id can step out of the folder, and two ids never share a file.
+ */
+export function fileNameOf(id) {
+  return encodeURIComponent(id).replace(
+    /[.!~*'()]/g,
+    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+/**
+ * Saves the receipt of every deposit entry into `folder` as "<id>.<jpg|png>" (the id as
+ * `fileNameOf` writes it); resolves with
  * `[{ id, path, bytes, width, height } | { id, error }]`, one failure never stopping the rest.
  */
 export async function saveReceipts(db, entries, folder, { fetch, buckets } = {}) {
@@ -163,7 +176,7 @@ export async function saveReceipts(db, entries, folder, { fetch, buckets } = {})
   for (const entry of entries) {
     try {
       const { bytes, picture } = await depositReceipt(db, entry.id, { fetch, buckets });
-      const file = path.join(folder, `${entry.id}.${picture.extension}`);
+      const file = path.join(folder, `${fileNameOf(entry.id)}.${picture.extension}`);
       writeReceipt(file, bytes, { force: true });
       results.push({
         id: entry.id,

@@ -89,13 +89,21 @@ export function requestLines(entry, timeZone) {
       `  !! this user has ${entry.morePending} pending ${entry.kind}s: check for a double request`,
     );
   }
+  if (entry.receiptAlsoOn?.length) {
+    const others = entry.receiptAlsoOn
+      .map((other) => `${safe(other.id, 60)} (${safe(other.status ?? 'no status', 20)})`)
+      .join(', ');
+    lines.push(`  !! the same receipt is on deposit ${others}: it was shown before`);
+  }
   return lines;
 }
 
 /** The one-line form (--short). */
 export function requestLine(entry, timeZone) {
   const when = formatTime(entry.createdAt && new Date(entry.createdAt), timeZone);
-  const more = entry.morePending ? `  !!${entry.morePending} pending` : '';
+  const more =
+    (entry.morePending ? `  !!${entry.morePending} pending` : '') +
+    (entry.receiptAlsoOn?.length ? '  !!receipt seen before' : '');
   return (
     `${entry.kind.padEnd(10)} ${safe(entry.id, 30)}  ${stateText(entry)}  ${when}  ` +
     `${formatAmount(entry.amount)}  ${safe(entry.name ?? '?', 30)} ${safe(entry.phone ?? '', 20)}${more}`

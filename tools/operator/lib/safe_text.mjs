@@ -2,9 +2,12 @@
 // never obeyed. Control characters (ESC and the rest of C0 and C1, DEL), line and paragraph
 // breaks, and the invisible direction and width marks that can reorder a line are written as
 // visible escapes ("\n", "\x1b", "\u{202e}"), so one record stays one line of plain text.
-// `--json` output does not come here: JSON.stringify escapes control characters itself.
+// `--json` output goes through `safeJson`: JSON.stringify escapes C0 itself, and the rest of
+// what `safe` escapes is written as \u escapes there, so the JSON value stays exactly the same.
 
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/gu;
+/** What `safe` escapes beyond C0, which JSON.stringify writes as it is. */
+const UNSAFE_IN_JSON = /[\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/g;
 const NAMED = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
 function escapeOne(char) {
@@ -27,4 +30,12 @@ export function safe(value, max = 200) {
   const cut = chars.length > max;
   const shown = (cut ? chars.slice(0, max).join('') : text).replace(UNSAFE, escapeOne);
   return cut ? `${shown}… (${chars.length.toLocaleString('en-US')} characters in all)` : shown;
+}
+
+/** `value` as indented JSON text with nothing in it that a terminal could obey. */
+export function safeJson(value) {
+  return JSON.stringify(value, null, 2).replace(
+    UNSAFE_IN_JSON,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }

@@ -15,6 +15,7 @@ import {
   jpegHeader,
   testProject,
   userRecord,
+  withdrawalRecord,
 } from './support.mjs';
 
 /** One request with any headers (fetch will not send another Host). */
@@ -215,5 +216,39 @@ if (emulatorAvailable('operator console tests')) {
     assert.deepEqual(await project.read('maintainance/schedule'), { time: '06:30' });
     assert.equal((await post('/api/maintenance', { time: '' })).status, 200);
     assert.deepEqual(await project.read('maintainance/schedule'), { time: '' });
+  });
+
+  // A name ending in a direction override would show the real number after it reversed (a
+  // number the attacker chose so that, reversed, it reads as somebody else's), and a line
+  // separator would break the line: the page shows the texts as the terminal does.
+  test('the page is given every stored text escaped, and each person with the uid', async () => {
+    const withdrawal = withdrawalRecord(900, '2025-01-03T10:00:00Z', {
+      accountTitle: 'M\u2028amount   PKR 5',
+      accountNumber: '0300\u202e1111',
+    });
+    await project.seed({
+      'users/mallory': userRecord('mallory', 'Mallory\u202e', '76543210030'),
+      'users/mallory/withdrawals/w\u202em': withdrawal,
+      'all_withdrawls/w\u202em': copyOf('withdrawal', 'w\u202em', 'mallory', withdrawal),
+    });
+    const state = JSON.parse(
+      (await request(consoleServer.port, { path: '/api/state', headers: auth })).body,
+    );
+    const entry = state.pending.find((item) => item.userId === 'mallory');
+    assert.deepEqual(
+      [entry.shown.person, entry.shown.account, entry.shown.id],
+      [
+        'Mallory\\u{202e} (76543210030) [uid mallory]',
+        'to M\\u{2028}amount   PKR 5, 0300\\u{202e}1111',
+        'w\\u{202e}m',
+      ],
+    );
+    const user = state.waitingUsers.find((item) => item.uid === 'mallory');
+    assert.equal(user.shown.person, 'Mallory\\u{202e} (76543210030) [uid mallory]');
+    await Promise.all(
+      ['users/mallory/withdrawals/w\u202em', 'all_withdrawls/w\u202em', 'users/mallory'].map(
+        (path) => project.db.doc(path).delete(),
+      ),
+    );
   });
 }

@@ -234,6 +234,18 @@ if (emulatorAvailable('operator approve/reject tests')) {
     });
   }
 
+  // Only the tool writes the log, but its refusal still prints a stored text: escaped.
+  test('the refusal of a second decision shows the logged decision escaped', async () => {
+    assert.equal((await project.run(['approve', 'deposit', 'd1', '--yes', '--no-push'])).code, 0);
+    await project.db
+      .doc('operator_decisions/deposit~1~d1')
+      .update({ decision: 'approved\u001b]0;title\u0007\nFAKE' });
+    const result = await project.run(['reject', 'deposit', 'd1', '--yes']);
+    assert.equal(result.code, 1);
+    assert.ok(!/[\u0000-\u0009\u000b-\u001f]/.test(result.stderr), JSON.stringify(result.stderr));
+    assert.match(result.stderr, /decided already: approved\\x1b\]0;title\\x07\\nFAKE on /);
+  });
+
   test('an id decided once is not decided again when the user makes a new request under it', async () => {
     assert.equal((await project.run(['approve', 'deposit', 'd1', '--yes', '--no-push'])).code, 0);
     // The user deletes the approved request and asks again under the same id.

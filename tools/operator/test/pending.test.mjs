@@ -113,13 +113,14 @@ if (emulatorAvailable('operator pending tests')) {
       amount: 750,
       method: 'easypaisa',
       account: 'paid to 03110000000 (Orlune Payments)',
-      receipt: 'https://files.example/receipt.jpg',
+      receipt: `https://files.example/receipt-${Date.parse('2025-01-01T09:00:00Z')}.jpg`,
       statusReason: null,
       createdAt: '2025-01-01T09:00:00.000Z',
       statusUpdatedAt: null,
       cancelledAt: null,
       ageSeconds: (NOW - Date.parse('2025-01-01T09:00:00Z')) / 1000,
       morePending: 3,
+      receiptAlsoOn: [],
     });
     assert.equal(byId['w-mid'].method, 'bank (Meezan Bank)');
     assert.equal(byId['w-mid'].account, 'to Alice Khan, 0123456789012');
@@ -193,6 +194,68 @@ if (emulatorAvailable('operator pending tests')) {
     );
   });
 
+  // JSON.stringify escapes C0 only: DEL, the 8-bit C1 controls (U+009B is a CSI that some
+  // terminals obey) and the direction marks would reach the terminal as they are.
+  test('--json: exact JSON, with no character that the text listing escapes written raw', async () => {
+    const name = 'Eve\u009b2J\u007f\u0085\u202e\u2028x';
+    const w = withdrawalRecord(300, '2025-01-05T20:00:00Z', { accountTitle: name });
+    await project.seed({
+      'users/eve': userRecord('eve', name, '03005555555'),
+      'users/eve/withdrawals/w-c1': w,
+      'all_withdrawls/w-c1': copyOf('withdrawal', 'w-c1', 'eve', w),
+    });
+    for (const argv of [
+      ['pending', 'withdrawal', '--json'],
+      ['users', '--json'],
+      ['user', 'eve', '--json'],
+      ['requests', '--json'],
+    ]) {
+      const result = await project.run(argv, { now: () => NOW });
+      assert.equal(result.code, 0, result.stderr);
+      assert.ok(
+        !/[\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/.test(result.stdout),
+        `${argv[0]}: ${JSON.stringify(result.stdout.slice(0, 300))}`,
+      );
+      assert.ok(JSON.stringify(JSON.parse(result.stdout)).includes(JSON.stringify(name)));
+    }
+  });
+
+  // The rules know a receipt is the user's own upload, not that it was never shown before: a
+  // user can file a second deposit with the receipt of an approved one.
+  test('a deposit whose receipt is on another deposit of the user is flagged', async () => {
+    const receipt =
+      'https://firebasestorage.googleapis.com/v0/b/demo-operator-pending.appspot.com/o/deposits%2Fbob_1.jpg?alt=media&token=t';
+    const first = depositRecord(5000, '2025-01-01T00:00:00Z', {
+      status: 'approved',
+      imageUrl: receipt,
+    });
+    const again = depositRecord(5000, '2025-01-05T00:00:00Z', { imageUrl: receipt });
+    await project.seed({
+      'users/bob/deposits/d-first': first,
+      'all_deposites/d-first': copyOf('deposit', 'd-first', 'bob', first),
+      'users/bob/deposits/d-again': again,
+      'all_deposites/d-again': copyOf('deposit', 'd-again', 'bob', again),
+    });
+    const result = await project.run(['pending', 'deposit'], { now: () => NOW });
+    const block = result.stdout.split(/\n(?=DEPOSIT )/).find((part) => part.includes('d-again'));
+    assert.match(block, /!! the same receipt is on deposit d-first \(approved\)/);
+    // The first one, already decided, is not in the queue; a deposit with a fresh receipt
+    // is not flagged.
+    assert.doesNotMatch(result.stdout, /DEPOSIT d-first/);
+    const others = result.stdout
+      .split(/\n(?=DEPOSIT )/)
+      .filter((part) => !part.includes('d-again'));
+    assert.ok(
+      others.every((part) => !part.includes('same receipt')),
+      result.stdout,
+    );
+
+    // Deleting the first from the history does not hide it: its copy still holds it.
+    await project.db.doc('users/bob/deposits/d-first').delete();
+    const later = await project.run(['pending', 'deposit', '--short'], { now: () => NOW });
+    assert.match(later.stdout, /d-again .*!!receipt seen before/);
+  });
+
   test('--short: one line each; --limit: the oldest N', async () => {
     const short = await project.run(['pending', '--short'], { now: () => NOW });
     const lines = short.stdout.trim().split('\n');
@@ -237,6 +300,31 @@ if (emulatorAvailable('operator pending tests')) {
       result.stderr,
       /receipt of deposit d-old not saved: the receipt is not a Firebase Storage download address/,
     );
+  });
+
+  // A request id is the user's choice: on Windows a backslash in it is a folder step, so
+  // "..\..\x" would save outside the folder, over whatever is there.
+  test('--receipts names each file so that no id leaves the folder or clashes', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'orlune-receipts-'));
+    const ids = ['..\\..\\startup', 'C:evil', 'a.b*', 'a%2Eb*'];
+    for (const id of ids) {
+      const deposit = depositRecord(800, '2025-01-05T10:00:00Z', { imageUrl: INLINE });
+      await project.seed({
+        [`users/bob/deposits/${id}`]: deposit,
+        [`all_deposites/${id}`]: copyOf('deposit', id, 'bob', deposit),
+      });
+    }
+    const result = await project.run(['pending', 'deposit', '--receipts', 'saved', '--json'], {
+      now: () => NOW,
+      cwd: folder,
+    });
+    assert.equal(result.code, 0, result.stderr);
+    const names = readdirSync(path.join(folder, 'saved'));
+    assert.equal(names.length, ids.length + 1, names.join(' '));
+    for (const name of names) assert.match(name, /^[A-Za-z0-9_%-]+\.jpg$/);
+    const saved = JSON.parse(result.stdout).receipts.filter((item) => ids.includes(item.id));
+    assert.equal(saved.length, ids.length);
+    for (const item of saved) assert.equal(path.dirname(item.path), path.join(folder, 'saved'));
   });
 
   test('one kind only', async () => {

@@ -115,11 +115,12 @@ export function userRecord(uid, name, phone, extra = {}) {
   };
 }
 
+/** A deposit with a receipt of its own (named by its time), as every real deposit has. */
 export function depositRecord(amount, createdAt, extra = {}) {
   return {
     amount,
     method: 'easypaisa',
-    imageUrl: 'https://files.example/receipt.jpg',
+    imageUrl: `https://files.example/receipt-${Date.parse(createdAt)}.jpg`,
     status: 'pending',
     sentToAccountHolder: 'Orlune Payments',
     sentToAccountNumber: '03110000000',
