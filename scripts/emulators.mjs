@@ -270,6 +270,13 @@ export async function startEmulators() {
     env: emulatorEnv(publicPorts),
     startMillis: Date.now() - started,
     stop,
+    /**
+     * Stops (SIGSTOP) or resumes (SIGCONT) both emulators' process groups: a stalled server,
+     * for the journeys on a weak network.
+     */
+    signal: (signal) => {
+      for (const proc of procs) if (!proc.exited) process.kill(-proc.child.pid, signal);
+    },
   };
 }
 

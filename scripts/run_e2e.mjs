@@ -12,7 +12,8 @@
 // Without --backend, both run: the emulator journeys only where this machine can run the
 // emulators (otherwise one SKIPPED line says why). Each journey gets
 // `{ browser, context, baseUrl, contextOptions, backend, emulators }`, where `emulators` is
-// `{ host, firestorePort, authPort, projectId }` on the emulators and null on embedded.
+// `{ host, firestorePort, authPort, projectId, stall(), resume() }` on the emulators (stall
+// and resume stop and continue both emulator processes) and null on embedded.
 // --dir runs the journeys of another folder. Screenshots go to e2e-artifacts/.
 import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
@@ -163,6 +164,9 @@ async function runOnEmulators(browser, journeys) {
         firestorePort: ports.firestore,
         authPort: ports.auth,
         projectId: PROJECT_ID,
+        // SIGSTOP / SIGCONT for both emulators: a stalled server.
+        stall: () => build.emulators.signal('SIGSTOP'),
+        resume: () => build.emulators.signal('SIGCONT'),
       },
     });
   } finally {

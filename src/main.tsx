@@ -11,7 +11,9 @@ import { enableScreens } from 'react-native-screens';
 import { initializeCloud } from './cloud';
 import { AuthController } from './controllers/auth_controller';
 import { AppController } from './controllers/app_controller';
+import { ConnectivityController } from './controllers/connectivity_controller';
 import { NavigationController } from './controllers/navigation_controller';
+import { OutboxController } from './controllers/outbox_controller';
 import { AppNavigationContainer, AppStack } from './core/app_navigator';
 import { AppPageContainer } from './core/app_page_container';
 import { DialogHost } from './core/dialog_host';
@@ -22,6 +24,7 @@ import { Registry } from './core/registry';
 import { holdStartupSplash } from './platform/startup_splash';
 import { AppColors } from './utils/app_colors';
 import { scaffoldMessengerKey } from './utils/keys';
+import { OfflineBanner } from './widgets/offline_banner';
 
 export { AppPageContainer } from './core/app_page_container';
 
@@ -30,6 +33,7 @@ export const APP_TITLE = 'Orlune';
 /**
  * The three start-up controllers, permanent and in this order: AuthController looks up
  * AppController when it is created, and starts following the sign-in state when registered.
+ * Then the connection's follower and the outbox, which sends what waits once a user is in.
  */
 export function registerStartupControllers(): void {
   Registry.putIfAbsent(AppController, () => new AppController(), { permanent: true });
@@ -37,12 +41,17 @@ export function registerStartupControllers(): void {
     permanent: true,
   });
   Registry.putIfAbsent(AuthController, () => new AuthController(), { permanent: true });
+  Registry.putIfAbsent(ConnectivityController, () => new ConnectivityController(), {
+    permanent: true,
+  });
+  Registry.putIfAbsent(OutboxController, () => new OutboxController(), { permanent: true });
 }
 
 /** The overlays every screen shares, drawn above the navigator. */
 export function RootOverlays() {
   return (
     <View ref={scaffoldMessengerKey} pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <OfflineBanner />
       <NoticeHost />
       <SnackbarHost />
       <LoadingOverlay />

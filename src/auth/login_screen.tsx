@@ -7,10 +7,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../widgets/themed_text';
 
 import { AuthController } from '../controllers/auth_controller';
+import { NumberLookupController } from '../controllers/number_lookup';
 import { pushNamed, useNoticeContext, type NoticeContext } from '../core/navigation';
 import { Registry, useRouteController } from '../core/registry';
 import { AnnouncementsController } from '../features/announcement/announcements_controller';
-import { isPhoneRegistered } from '../services/registered_phones';
 import { AppColors } from '../utils/app_colors';
 import { AuthCard } from './auth_card';
 import { ToastUtils } from '../utils/fast_snackbar';
@@ -45,25 +45,13 @@ export const LoginScreen = observer(function LoginScreen() {
   const [passwordInput] = useState(() => new TextFieldController());
   const form = useForm();
   const noticeContext = useNoticeContext();
-  const [passwordStep, setPasswordStep] = useState(false);
-  const [checking, setChecking] = useState(false);
+  const [lookup] = useState(() => new NumberLookupController());
+  const { passwordStep, checking } = lookup;
 
   const _checkPhoneNumber = async () => {
     const phone = numberInput.text;
     if (!isPhoneNumber(phone)) return;
-    setChecking(true);
-    try {
-      if (await isPhoneRegistered(phone)) {
-        setPasswordStep(true);
-      } else {
-        // The signup screen opens empty; this screen stays beneath it in the phone step.
-        pushNamed('/signup');
-      }
-    } catch {
-      setPasswordStep(false);
-    } finally {
-      setChecking(false);
-    }
+    await lookup.check(phone);
   };
 
   const _submit = (signIn: boolean) => {
@@ -100,7 +88,7 @@ export const LoginScreen = observer(function LoginScreen() {
           validator={requirePhone}
           onChanged={() => {
             // Any edit of the number asks for a new look-up.
-            if (passwordStep) setPasswordStep(false);
+            lookup.numberEdited();
           }}
           onSubmit={() => {
             if (passwordStep) _submit(true);

@@ -1,6 +1,7 @@
 // The one place that decides which cloud the running app talks to, and hands out its four
 // services. Everything above the adapters asks `cloud()` for them.
 import { settings as buildSettings, type Settings } from '../config/settings';
+import { boundedCloud } from './bounded_wait';
 import { cloudError } from './error_messages';
 import { loadEmbeddedBackend, loadFirebaseBackend } from './load_backend';
 import type { CloudServices } from './ports';
@@ -19,12 +20,13 @@ async function createServices(settings: Settings): Promise<CloudServices> {
 }
 
 /**
- * Starts the chosen backend once. When it throws, the app keeps a cloud whose every call
+ * Starts the chosen backend once, with every awaited call bounded in time (bounded_wait.ts).
+ * When it throws, the app keeps a cloud whose every call
  * fails with a readable error, and the error is passed on for the caller to log.
  */
 export async function initializeCloud(settings: Settings = buildSettings): Promise<CloudServices> {
   try {
-    current = await createServices(settings);
+    current = boundedCloud(await createServices(settings));
     return current;
   } catch (error) {
     current = unavailableCloud();

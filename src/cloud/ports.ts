@@ -128,6 +128,11 @@ export interface DocumentSnapshot {
   exists: boolean;
   /** The fields; an empty map when the document does not exist. */
   data: DocumentData;
+  /**
+   * True when what was read includes a write of this device that the server has not
+   * confirmed (Firestore's local cache); absent or false: as the server holds it.
+   */
+  pendingWrite?: boolean;
 }
 
 export interface QueryDocument {
@@ -135,6 +140,9 @@ export interface QueryDocument {
   path: string;
   data: DocumentData;
 }
+
+/** A query's documents; `fromCache` is true when the device's cache answered, not the server. */
+export type QueryResult = QueryDocument[] & { readonly fromCache?: boolean };
 
 export type FilterOperator = '==' | '!=';
 
@@ -171,6 +179,12 @@ export interface SetOptions {
 /** Writes that commit together or not at all. */
 export interface WriteBatch {
   set(path: string, data: DocumentData, options?: SetOptions): WriteBatch;
+  /**
+   * Writes a new document: the whole commit is refused when it exists already (Firestore's
+   * rules refuse it as an overwrite, with permission-denied; the embedded store answers
+   * already-exists), so a request sent again under its id never changes what was stored.
+   */
+  create(path: string, data: DocumentData): WriteBatch;
   /** Fails the whole commit with `not-found` when the document does not exist. */
   update(path: string, data: DocumentData): WriteBatch;
   delete(path: string): WriteBatch;
@@ -185,7 +199,7 @@ export interface DocumentStore {
   /** Adds a document with a generated id and returns that id. */
   add(collectionPath: string, data: DocumentData): Promise<string>;
   delete(path: string): Promise<void>;
-  query(collectionPath: string, options?: QueryOptions): Promise<QueryDocument[]>;
+  query(collectionPath: string, options?: QueryOptions): Promise<QueryResult>;
   /**
    * Follows a collection until unsubscribed. The first delivery lists every document as
    * "added"; later ones list what changed. A document this app writes with `serverTimestamp()`
@@ -248,6 +262,11 @@ export interface FileStore {
     metadata: UploadMetadata,
     onProgress?: (progress: UploadProgress) => void,
   ): Promise<string>;
+  /**
+   * Deletes an object this user uploaded, where the store lets the app do that (the embedded
+   * one; Cloud Storage's rules keep receipts). Absent: uploads are never deleted.
+   */
+  remove?(objectName: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------

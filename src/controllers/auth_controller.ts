@@ -3,7 +3,14 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
 import { cloud } from '../cloud';
-import { isCloudError, type AuthService, type AuthUser, type Unsubscribe } from '../cloud/ports';
+import { mayHaveApplied } from '../cloud/bounded_wait';
+import {
+  isCloudError,
+  type AuthService,
+  type AuthUser,
+  type CloudErrorCode,
+  type Unsubscribe,
+} from '../cloud/ports';
 import { settings } from '../config/settings';
 import { log } from '../core/log';
 import { currentContext, replaceStackWith } from '../core/navigation';
@@ -12,7 +19,12 @@ import { TransactionMirrorService } from '../services/transaction_mirror_service
 import { ToastUtils } from '../utils/fast_snackbar';
 import { AppController } from './app_controller';
 import { NavigationController } from './navigation_controller';
-import { writeNewUserRecord, readDefaultCredentials } from './registration';
+import {
+  missingRegistrationParts,
+  readDefaultCredentials,
+  repairPhoneEntry,
+  writeNewUserRecord,
+} from './registration';
 
 export const LOGIN_SUCCESS = 'Login successful! Welcome back.';
 export const LOGIN_FAILED = 'Failed to login. Please check your credentials.';
@@ -21,6 +33,8 @@ export const ACCOUNT_FAILED = 'Failed to create account. Please try again.';
 export const PROFILE_FAILED = 'Failed to save user profile.';
 export const LOGOUT_SUCCESS = 'Logged out successfully';
 export const LOGOUT_FAILED = 'Failed to logout. Please try again.';
+export const ALREADY_REGISTERED =
+  'This number is already registered. Please sign in with its password.';
 
 /** The sign-in address: an input with "@" is an address already; a number gets the domain. */
 export function signInAddress(phone: string, mailDomain: string = settings.mailDomain): string {
@@ -30,6 +44,18 @@ export function signInAddress(phone: string, mailDomain: string = settings.mailD
 /** A failure's sentence for the user: a cloud error's own message, else the given text. */
 function messageOf(error: unknown, fallback: string): string {
   return isCloudError(error) && error.message ? error.message : fallback;
+}
+
+function hasCode(error: unknown, ...codes: CloudErrorCode[]): boolean {
+  return isCloudError(error) && codes.includes(error.code);
+}
+
+/**
+ * Whether a refused sign-up may have left an account behind: the server said the address is
+ * in use, or the answer never came (the server may have made the account all the same).
+ */
+function accountMayExist(error: unknown): boolean {
+  return hasCode(error, 'email-already-in-use') || mayHaveApplied(error);
 }
 
 /** Why a registration stopped, once the account exists; the account is then taken back. */
@@ -85,7 +111,8 @@ export class AuthController {
   async loginUser({ phone, password }: { phone: string; password: string }): Promise<void> {
     this._start();
     try {
-      await this.auth.signIn(signInAddress(phone), password);
+      const user = await this.auth.signIn(signInAddress(phone), password);
+      await this._repairPhoneEntry(user.uid);
       this._rememberSignedIn(phone);
       ToastUtils.showSuccess(currentContext(), LOGIN_SUCCESS);
       replaceStackWith('HomeScreen', undefined, 'slide');
@@ -102,6 +129,10 @@ export class AuthController {
    * writes the user record together with the number's index entry. When anything after the
    * account's creation fails, the account is deleted again, so no account is left without a
    * record and the number can register again.
+   *
+   * A sign-up that was refused as "in use", or whose answer never came, may have made the
+   * account on the server: the same number and password then sign in, and the registration
+   * writes whatever that account still lacks and goes on as a new one.
    */
   async registerUser({
     name,
@@ -116,16 +147,24 @@ export class AuthController {
   }): Promise<void> {
     this._start();
     try {
+      // Whether a failure may delete the account: one made now, or an earlier one known to
+      // have no record. An account that may hold a complete registration is never deleted.
+      const account = { mayTakeBack: true };
       try {
         await this.auth.createAccount(email, password);
       } catch (error) {
-        this._fail(messageOf(error, ACCOUNT_FAILED));
-        return;
+        if (!accountMayExist(error)) {
+          this._fail(messageOf(error, ACCOUNT_FAILED));
+          return;
+        }
+        if (!(await this._signInToEarlierAccount(email, password, error))) return;
+        account.mayTakeBack = false;
       }
       try {
-        await this._completeRegistration({ name, email, phone });
+        await this._completeRegistration({ name, email, phone }, account);
       } catch (error) {
-        await this._takeBackNewAccount();
+        if (account.mayTakeBack) await this._takeBackNewAccount();
+        else await this._signOutQuietly();
         if (error instanceof RegistrationStop) {
           if (error.noticeOnly) ToastUtils.showError(currentContext(), error.userMessage, 'Error');
           else this._fail(error.userMessage);
@@ -163,25 +202,74 @@ export class AuthController {
     mirroring.catch((error: unknown) => log('Mirroring could not follow the sign-in: ', error));
   }
 
-  private async _completeRegistration(user: {
-    name: string;
-    email: string;
-    phone: string;
-  }): Promise<void> {
-    let credentials;
+  /**
+   * Signs in to the account an earlier sign-up may have made. False (with the reason shown)
+   * when that does not work: a wrong password for a number in use says it is registered; an
+   * unknown account or password after a lost answer keeps the sign-up's own reason.
+   */
+  private async _signInToEarlierAccount(
+    email: string,
+    password: string,
+    signUpError: unknown,
+  ): Promise<boolean> {
     try {
-      credentials = await readDefaultCredentials();
+      await this.auth.signIn(email, password);
+      return true;
+    } catch (error) {
+      log('Sign-in after a refused sign-up failed: ', error);
+      const refused = hasCode(error, 'wrong-password', 'invalid-credential', 'user-not-found');
+      if (refused && hasCode(signUpError, 'email-already-in-use')) {
+        this._fail(ALREADY_REGISTERED);
+      } else if (refused) {
+        this._fail(messageOf(signUpError, ACCOUNT_FAILED));
+      } else {
+        this._fail(messageOf(error, ACCOUNT_FAILED));
+      }
+      return false;
+    }
+  }
+
+  /**
+   * Writes what the signed-in account's registration lacks (all of it for a new account).
+   * An account found without its record may be taken back on a failure, like a new one.
+   */
+  private async _completeRegistration(
+    user: { name: string; email: string; phone: string },
+    account: { mayTakeBack: boolean },
+  ): Promise<void> {
+    const uid = this.auth.currentUser()?.uid ?? '';
+    if (uid === '') return;
+    let missing;
+    try {
+      missing = await missingRegistrationParts(uid, user.phone);
     } catch (error) {
       throw storeStop(error);
     }
-    if (!credentials) throw new RegistrationStop(DEFAULTS_MISSING, true);
+    if (missing.record) account.mayTakeBack = true;
+    if (!missing.record && !missing.entry) return;
 
-    const uid = this.auth.currentUser()?.uid ?? '';
-    if (uid === '') return;
+    let credentials = null;
+    if (missing.record) {
+      try {
+        credentials = await readDefaultCredentials();
+      } catch (error) {
+        throw storeStop(error);
+      }
+      if (!credentials) throw new RegistrationStop(DEFAULTS_MISSING, true);
+    }
     try {
-      await writeNewUserRecord(uid, user, credentials);
+      await writeNewUserRecord(uid, user, credentials, missing);
     } catch (error) {
       throw storeStop(error);
+    }
+  }
+
+  /** Gives a signed-in user's number its index entry when it has none. Never rejects. */
+  private async _repairPhoneEntry(uid: string): Promise<void> {
+    try {
+      if (await repairPhoneEntry(uid)) log('The number index entry of this user was restored');
+    } catch (error) {
+      log('The number index entry could not be checked: ', error);
     }
   }
 
@@ -198,6 +286,15 @@ export class AuthController {
       } catch (error) {
         log('Sign-out after a failed registration failed: ', error);
       }
+    }
+  }
+
+  /** Leaves an earlier account as it is, signed out. */
+  private async _signOutQuietly(): Promise<void> {
+    try {
+      await this.auth.signOut();
+    } catch (error) {
+      log('Sign-out after a failed registration failed: ', error);
     }
   }
 

@@ -28,19 +28,61 @@ export async function readDefaultCredentials(): Promise<ExchangeCredentials | nu
   };
 }
 
+/** Which of a registration's two writes are still to be made. */
+export interface RegistrationParts {
+  record: boolean;
+  entry: boolean;
+}
+
+export const BOTH_PARTS: RegistrationParts = { record: true, entry: true };
+
+/**
+ * What an account's registration still lacks: its user record, its number's index entry, or
+ * both (an earlier registration whose answer was lost may have stopped in between). Read
+ * failures reach the caller.
+ */
+export async function missingRegistrationParts(
+  uid: string,
+  phone: string,
+): Promise<RegistrationParts> {
+  const store = cloud().store;
+  const [record, entry] = await Promise.all([
+    store.get(`users/${uid}`),
+    store.get(registeredPhonePath(phone)),
+  ]);
+  return { record: !record.exists, entry: !entry.exists };
+}
+
+/** The number's index entry of a user record, when the record names a number that has none. */
+export async function repairPhoneEntry(uid: string): Promise<boolean> {
+  const store = cloud().store;
+  const record = await store.get(`users/${uid}`);
+  const phone = record.data.phone;
+  if (!record.exists || typeof phone !== 'string' || phone === '') return false;
+  const entry = await store.get(registeredPhonePath(phone));
+  if (entry.exists) return false;
+  await writeNewUserRecord(uid, { name: '', email: '', phone }, null, {
+    record: false,
+    entry: true,
+  });
+  return true;
+}
+
 /**
  * Writes the user record (a merging write) and the number's index entry in one batch, so
- * there is never an index entry without a record or the other way round.
+ * there is never an index entry without a record or the other way round. `parts` leaves out
+ * what an earlier attempt stored already; `credentials` are needed only for the record.
  */
 export async function writeNewUserRecord(
   uid: string,
   user: { name: string; email: string; phone: string },
-  credentials: ExchangeCredentials,
+  credentials: ExchangeCredentials | null,
+  parts: RegistrationParts = BOTH_PARTS,
 ): Promise<void> {
-  const store = cloud().store;
-  await store
-    .batch()
-    .set(
+  const batch = cloud().store.batch();
+  if (parts.record) {
+    if (!credentials) throw new Error('A user record needs the exchange credentials');
+    batch.set(
       `users/${uid}`,
       {
         uid,
@@ -54,7 +96,13 @@ export async function writeNewUserRecord(
         updatedAt: serverTimestamp(),
       },
       { merge: true },
-    )
-    .set(registeredPhonePath(user.phone), { createdAt: serverTimestamp() })
-    .commit();
+    );
+  }
+  if (parts.entry) batch.set(registeredPhonePath(user.phone), phoneEntry());
+  await batch.commit();
+}
+
+/** The fields of a number's index entry: when it was made, and nothing that names the user. */
+function phoneEntry(): DocumentData {
+  return { createdAt: serverTimestamp() };
 }

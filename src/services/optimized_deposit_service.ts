@@ -1,5 +1,6 @@
-// Submits a deposit request: uploads the receipt, then stores the deposit record and counts it
-// in the user record in one batch with the operator's copy of the record.
+// Submits a deposit request: keeps it in the device's outbox, uploads the receipt, then stores
+// the deposit record and counts it in the user record in one batch with the operator's copy
+// (request_sender.ts sends it, now and on every later attempt).
 //
 // Progress, as handed to `onProgress`: 0.10 once the amount and the user are valid; the
 // upload's own 0.0–1.0 scaled into 0.10–0.50 (0.18 image bytes ready, 0.26 object named,
@@ -10,31 +11,36 @@
 // fits in a document; a receipt too large for that refuses the submission before anything is
 // written.
 import { cloud } from '../cloud';
+import { bytesToBase64 } from '../cloud/embedded/base64';
 import { ERROR_MESSAGES } from '../cloud/error_messages';
-import { documentSize, MAX_DOCUMENT_BYTES } from '../cloud/limits';
-import { increment, isCloudError, serverTimestamp, type DocumentData } from '../cloud/ports';
+import { isCloudError } from '../cloud/ports';
 import { log } from '../core/log';
 import { ReceiptImages, type ImageFile } from '../platform/images';
 import { parseAmount } from '../utils/input_rules';
 import { formatRealNumber } from '../utils/numbers';
-import { TransactionMirrorService } from './transaction_mirror_service';
+import { requestOutbox, type OutboxEntry } from './request_outbox';
+import { sendRequest, type SendOptions } from './request_sender';
 
-/** The service's answer. `error` says why, in a sentence fit for the user, when it failed. */
+export {
+  INLINE_IMAGE_PREFIX,
+  RECEIPT_CACHE_CONTROL,
+  RECEIPT_CONTENT_TYPE,
+  RECEIPT_TOO_LARGE,
+} from './request_sender';
+
+/**
+ * The service's answer. `error` says why, in a sentence fit for the user, when it failed;
+ * `waiting` is true when the deposit is kept on the device and will be sent later.
+ */
 export interface DepositResult {
   readonly success: boolean;
   readonly error?: string;
+  readonly waiting?: boolean;
 }
 
 export const MIN_DEPOSIT = 500;
-export const INLINE_IMAGE_PREFIX = 'data:image/jpeg;base64,';
-export const RECEIPT_CONTENT_TYPE = 'image/jpeg';
-export const RECEIPT_CACHE_CONTROL = 'max-age=31536000';
 export const DEPOSITS_FOLDER = 'deposits/';
-/** The operator's copies (the mirror service writes them). */
-const COPY_COLLECTION = 'all_deposites';
 
-export const RECEIPT_TOO_LARGE =
-  'The receipt image is too large to send. Please attach a smaller screenshot.';
 export const BELOW_MINIMUM = `Min deposit is ${formatRealNumber(MIN_DEPOSIT)}`;
 
 /** A stop whose message is already a sentence for the user. */
@@ -61,21 +67,12 @@ export function receiptObjectName(uid: string, millis: number): string {
   return `${DEPOSITS_FOLDER}${uid}_${millis}.jpg`;
 }
 
-/** Whether the record, and the operator's copy of it, stay within Firestore's document size. */
-function fitsInDocuments(uid: string, depositId: string, record: DocumentData): boolean {
-  const own = documentSize(`users/${uid}/deposits/${depositId}`, record);
-  const copy = documentSize(`${COPY_COLLECTION}/${depositId}`, {
-    ...record,
-    userId: uid,
-    depositId,
-    type: 'deposit',
-    updatedAt: serverTimestamp(),
-  });
-  return Math.max(own, copy) <= MAX_DOCUMENT_BYTES;
-}
-
 export class OptimizedDepositService {
-  /** Never rejects: every failure becomes `success` false with its reason. */
+  /**
+   * Never rejects: every failure becomes `success` false with its reason. The deposit gets
+   * its id and its receipt's name here, once, and is kept in the outbox before it is sent, so
+   * every later attempt (on reconnect, at the next start) sends the same request.
+   */
   static async submitDeposit(
     accountNumber: string,
     accountHolder: string,
@@ -83,84 +80,68 @@ export class OptimizedDepositService {
     image: ImageFile,
     onProgress: (progress: number) => void,
     methodName: string,
+    options: Pick<SendOptions, 'offline'> = {},
   ): Promise<DepositResult> {
-    let uid: string;
-    let depositId: string;
-    let record: DocumentData;
+    const startedAt = Date.now();
+    let entry: OutboxEntry;
+    let kept = true;
     try {
       const user = cloud().auth.currentUser();
       if (!user) return failed(ERROR_MESSAGES.unauthenticated);
-      uid = user.uid;
       const amount = parseAmount(amountText) ?? 0;
       if (!Number.isFinite(amount) || amount < MIN_DEPOSIT) return failed(BELOW_MINIMUM);
       onProgress(0.1);
 
-      const imageUrl = await OptimizedDepositService._uploadImageOptimized(image, uid, (p) =>
-        onProgress(0.1 + 0.4 * p),
-      );
-      onProgress(0.5);
-
-      const store = cloud().store;
-      depositId = store.newId();
-      record = {
-        amount,
-        method: methodName.toLowerCase(),
-        imageUrl,
-        status: 'pending',
-        sentToAccountHolder: accountHolder,
-        sentToAccountNumber: accountNumber,
-        createdAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
+      const bytes = await OptimizedDepositService._compressImage(image);
+      // The file as it is, for the inline fallback (read now: a later attempt may come after
+      // the file is gone).
+      const inlineBase64 = await OptimizedDepositService._fileBase64(image);
+      const now = Date.now();
+      entry = {
+        id: cloud().store.newId(),
+        kind: 'deposit',
+        uid: user.uid,
+        fields: {
+          amount,
+          method: methodName.toLowerCase(),
+          sentToAccountHolder: accountHolder,
+          sentToAccountNumber: accountNumber,
+        },
+        receipt: {
+          objectName: receiptObjectName(user.uid, now),
+          base64: bytesToBase64(bytes),
+          inlineBase64,
+        },
+        savedAt: now,
       };
-      if (!fitsInDocuments(uid, depositId, record)) throw new DepositStop(RECEIPT_TOO_LARGE);
-      const batch = store.batch();
-      batch.set(`users/${uid}/deposits/${depositId}`, record);
-      // An update: with no user record the whole batch fails and nothing is stored.
-      batch.update(`users/${uid}`, {
-        lastDepositAt: serverTimestamp(),
-        totalDeposits: increment(1),
-        updatedAt: serverTimestamp(),
-      });
-      // The operator's copy is stored with the request, so neither exists without the other.
-      const copy = TransactionMirrorService.depositCopyWrite(record, depositId, uid);
-      batch.set(copy.path, copy.data, { merge: true });
-      onProgress(0.8);
-      await batch.commit();
-      onProgress(1.0);
+      try {
+        await requestOutbox().put(entry);
+      } catch (error) {
+        // Sent all the same; only it cannot wait on the device for a later attempt.
+        kept = false;
+        log('The deposit could not be kept on the device: ', error);
+      }
     } catch (error) {
       log('Error submitting deposit: ', error);
       return failed(readableReason(error));
     }
-    return { success: true };
+
+    const outcome = await sendRequest(entry, { ...options, onProgress, startedAt });
+    if (outcome.state === 'stored') return { success: true };
+    if (outcome.state === 'waiting' && kept) {
+      return { success: false, waiting: true, error: outcome.reason };
+    }
+    return failed(outcome.reason);
   }
 
-  /**
-   * Uploads the receipt and resolves its download address; when compressing, uploading or the
-   * address fails, resolves the file's own bytes as an inline data address instead. Progress
-   * (0.0–1.0): 0.2 bytes ready, 0.4 object named, then 0.4 + 0.6 × the transferred share.
-   */
-  static async _uploadImageOptimized(
-    image: ImageFile,
-    uid: string,
-    onProgress: (progress: number) => void,
-  ): Promise<string> {
+  /** The file's own bytes in Base64, or null when it cannot be read. */
+  static async _fileBase64(image: ImageFile): Promise<string | null> {
     try {
-      const bytes = await OptimizedDepositService._compressImage(image);
-      onProgress(0.2);
-      const objectName = receiptObjectName(uid, Date.now());
-      onProgress(0.4);
-      return await cloud().files.upload(
-        objectName,
-        { bytes },
-        { contentType: RECEIPT_CONTENT_TYPE, cacheControl: RECEIPT_CACHE_CONTROL },
-        ({ bytesTransferred, totalBytes }) => {
-          if (totalBytes > 0) onProgress(0.4 + (0.6 * bytesTransferred) / totalBytes);
-        },
-      );
+      const base64 = await ReceiptImages.readBase64(image);
+      return typeof base64 === 'string' ? base64 : null;
     } catch (error) {
-      log('Receipt upload failed, keeping it inline: ', error);
-      // Read as it is, without compressing again; a failure here fails the submission.
-      return INLINE_IMAGE_PREFIX + (await ReceiptImages.readBase64(image));
+      log('The receipt file cannot be read as it is: ', error);
+      return null;
     }
   }
 

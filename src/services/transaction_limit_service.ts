@@ -1,8 +1,10 @@
 // Whether the signed-in user may start a new deposit or withdrawal request: the account's
 // status must allow money movement, and at most one request of each kind may wait for the
-// operator. Fails closed: every error is a refusal that says why.
+// operator (stored, or waiting on the device to be sent). Fails closed: every error is a
+// refusal that says why.
 import { cloud } from '../cloud';
 import { describe } from '../core/log';
+import { requestOutbox } from './request_outbox';
 
 export class TransactionLimitResult {
   constructor(
@@ -47,7 +49,13 @@ async function check(kind: RequestKind): Promise<TransactionLimitResult> {
     const pending = await cloud().store.query(`users/${user.uid}/${COLLECTIONS[kind]}`, {
       where: ['status', '==', 'pending'],
     });
-    return pending.length < 1
+    // A request still waiting on the device to be sent is pending too (once sent, it is in
+    // the query's answer as well, and counts once).
+    const outbox = requestOutbox();
+    await outbox.load();
+    const stored = new Set(pending.map((doc) => doc.id));
+    const waiting = outbox.of(user.uid, kind).filter((entry) => !stored.has(entry.id));
+    return pending.length + waiting.length < 1
       ? new TransactionLimitResult(true, LIMIT_MESSAGES.allowed(kind))
       : new TransactionLimitResult(false, LIMIT_MESSAGES.refused(kind));
   } catch (error) {

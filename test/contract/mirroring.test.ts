@@ -63,6 +63,12 @@ function recordCommits(store: DocumentStore) {
         inner.set(path, data, options);
         return batch;
       },
+      create(path, data) {
+        writes.push({ path, data });
+        bytes += documentSize(path, data);
+        inner.create(path, data);
+        return batch;
+      },
       update(path, data) {
         inner.update(path, data);
         return batch;

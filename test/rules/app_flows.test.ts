@@ -396,6 +396,11 @@ function runFlows(hostAndPort: string): void {
             inner.set(path, data, options);
             return wrapper;
           },
+          create: (path, data) => {
+            writes += 1;
+            inner.create(path, data);
+            return wrapper;
+          },
           update: (path, data) => {
             writes += 1;
             inner.update(path, data);

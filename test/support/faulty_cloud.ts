@@ -6,6 +6,8 @@
 //   faults.failAlways('files.upload');           // default error: cloudError('unavailable')
 //   faults.hangNext('store.get');                // never settles …
 //   faults.release();                            // … until released: then it runs for real
+//   faults.loseAnswerNext('store.batch.commit'); // applied, but the caller gets a network error
+//   faults.holdAnswerNext('store.batch.commit'); // applied at once, the answer held until release
 //   faults.breakListeners(cloudError('permission-denied'));  // live listeners report an error
 //   faults.clear();                              // no more rules
 //   use faults.services (or faults.wrapStore(store) etc. for a single service)
@@ -13,7 +15,11 @@
 // Wrapped services behave exactly like the inner ones otherwise (other properties, such as
 // the embedded push service's `deliver`, pass straight through). A failing call does not
 // reach the inner service, so a failed write writes nothing. A hung call reaches the inner
-// service only when released. Batches: `set` / `update` / `delete` are recorded as usual and
+// service only when released. A lost answer runs the inner call (the server applied it) and
+// then fails with the given error (default: the network error), as a dropped connection does
+// after the request went out; a held answer runs the inner call at once and settles only on
+// release (with an error passed to release, it fails with that error although it was applied).
+// Batches: `set` / `update` / `delete` are recorded as usual and
 // `commit` is the operation 'store.batch.commit'. `listen`: a failure rule makes the new
 // listener report the error (asynchronously) and deliver nothing; a hang rule delays the
 // subscription until release.
@@ -51,7 +57,9 @@ export type FaultOperation =
 
 type Rule =
   | { kind: 'fail'; error: unknown; remaining: number | null }
-  | { kind: 'hang'; remaining: number | null };
+  | { kind: 'hang'; remaining: number | null }
+  | { kind: 'loseAnswer'; error: unknown; remaining: number | null }
+  | { kind: 'holdAnswer'; remaining: number | null };
 
 interface HungCall {
   operation: FaultOperation;
@@ -87,6 +95,26 @@ export class Faults {
   /** Makes the next `times` calls of `operation` wait until `release()`. */
   hangNext(operation: FaultOperation, times = 1): this {
     return this.addRule(operation, { kind: 'hang', remaining: times });
+  }
+
+  /**
+   * Makes the next `times` calls of `operation` run on the inner service (the server applies
+   * them) and then fail with `error`: the answer is lost on its way back.
+   */
+  loseAnswerNext(
+    operation: FaultOperation,
+    error: unknown = cloudError('network-request-failed'),
+    times = 1,
+  ): this {
+    return this.addRule(operation, { kind: 'loseAnswer', error, remaining: times });
+  }
+
+  /**
+   * Makes the next `times` calls of `operation` run on the inner service at once, while the
+   * caller waits for the answer until `release()`.
+   */
+  holdAnswerNext(operation: FaultOperation, times = 1): this {
+    return this.addRule(operation, { kind: 'holdAnswer', remaining: times });
   }
 
   /** Makes every call of `operation` wait until `release()`, until `clear()`. */
@@ -224,6 +252,22 @@ export class Faults {
     const rule = this.take(operation);
     if (!rule) return call();
     if (rule.kind === 'fail') return Promise.reject(rule.error);
+    if (rule.kind === 'loseAnswer') {
+      const lost = () => Promise.reject<R>(rule.error);
+      return call().then(lost, lost);
+    }
+    if (rule.kind === 'holdAnswer') {
+      const applied = call();
+      // The outcome is kept until release; a rejection is not left unhandled meanwhile.
+      applied.catch(() => {});
+      return new Promise<R>((resolve, reject) => {
+        this.hung.push({
+          operation,
+          proceed: () => applied.then(resolve, reject),
+          abort: reject,
+        });
+      });
+    }
     return new Promise<R>((resolve, reject) => {
       this.hung.push({
         operation,
@@ -298,6 +342,10 @@ export class Faults {
     const batch: WriteBatch = {
       set: (...args) => {
         inner.set(...args);
+        return batch;
+      },
+      create: (...args) => {
+        inner.create(...args);
         return batch;
       },
       update: (...args) => {

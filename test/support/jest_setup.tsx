@@ -3,6 +3,11 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// NetInfo's native module does not exist under Jest; this is its own mock (always online).
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 // The gesture handler's native module does not exist under Jest; these are its own mocks, for
 // the build Jest loads (lib/commonjs). Mocked here so every test gets them, whatever it imports first.
 jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
@@ -55,4 +60,17 @@ jest.mock('react-native-webview', () => {
     return <View testID="native-webview" {...props} />;
   });
   return { __esModule: true, default: WebView, WebView };
+});
+
+// Every test starts with an empty outbox in memory (the device's is SQLite or IndexedDB).
+// eslint-disable-next-line import/first
+import { setOutboxStorage } from '../../src/platform/outbox_storage';
+// eslint-disable-next-line import/first
+import { setRequestOutbox } from '../../src/services/request_outbox';
+// eslint-disable-next-line import/first
+import { MemoryDeviceStorage } from './memory_storage';
+
+beforeEach(() => {
+  setOutboxStorage(new MemoryDeviceStorage().records);
+  setRequestOutbox(null);
 });

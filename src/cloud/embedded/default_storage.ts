@@ -125,6 +125,17 @@ export function directoryFiles(namespace: string): FileBytesStorage {
       const file = new File(Paths.document, namespace, 'files', storedFileName(name));
       if (file.exists) file.delete();
     },
+    async sweepPartial() {
+      // A write killed between writing its partial file and moving it into place.
+      const partial = new Directory(Paths.document, namespace, 'partial');
+      if (!partial.exists) return 0;
+      let removed = 0;
+      for (const entry of partial.list()) {
+        entry.delete();
+        removed += 1;
+      }
+      return removed;
+    },
   };
 }
 

@@ -62,7 +62,15 @@ import {
 } from './values';
 
 type WriteOp = (
-  | { kind: 'set'; doc: DocumentPath; data: WriteMap; merge: boolean; serverTime: boolean }
+  | {
+      kind: 'set';
+      doc: DocumentPath;
+      data: WriteMap;
+      merge: boolean;
+      serverTime: boolean;
+      /** Refuses the whole commit with already-exists when the document exists. */
+      createOnly?: boolean;
+    }
   | { kind: 'update'; doc: DocumentPath; fields: [string[], WriteValue][]; serverTime: boolean }
   | { kind: 'delete'; doc: DocumentPath; serverTime: false }
 ) & {
@@ -268,6 +276,10 @@ export class EmbeddedWriteBatch implements WriteBatch {
     return this.add(() => setOp(path, data, options));
   }
 
+  create(path: string, data: DocumentData): WriteBatch {
+    return this.add(() => ({ ...setOp(path, data), createOnly: true }));
+  }
+
   update(path: string, data: DocumentData): WriteBatch {
     return this.add(() => updateOp(path, data));
   }
@@ -467,6 +479,7 @@ export class EmbeddedDocumentStore implements DocumentStore {
       const before = current(op.doc);
       let after: StoredMap | null;
       if (op.kind === 'set') {
+        if (op.createOnly && before !== null) throw cloudError('already-exists');
         after = op.merge
           ? mergeInto(before, op.data, now)
           : (resolveValue(op.data, now) as StoredMap);

@@ -229,6 +229,46 @@ export class EmbeddedFileStore implements FileStore {
     return name === null ? null : this.readObject(name);
   }
 
+  /** Deletes an object (its bytes and its record); nothing happens for an unknown name. */
+  async remove(objectName: string): Promise<void> {
+    const entry = this.objects.get(objectName);
+    if (!entry) return;
+    if (this.records) {
+      await this.records.write(new Map([[fileKey(objectName), null]]));
+      await this.bytes?.remove(objectName).catch((error: unknown) => {
+        log(`Embedded file store could not remove the bytes of ${objectName}: `, error);
+      });
+    }
+    this.objects.delete(objectName);
+  }
+
+  /**
+   * Deletes the objects no document refers to by its address and uploaded at least `minAgeMs`
+   * ago: receipts whose deposit was never stored (its batch failed, or the app was closed in
+   * between). A younger one may belong to a deposit on its way (in another tab, say); the
+   * outbox uploads a receipt again when it sends its deposit. Resolves their names.
+   */
+  async sweepOrphans(
+    documents: Iterable<{ [field: string]: unknown }>,
+    minAgeMs: number,
+  ): Promise<string[]> {
+    const referenced = new Set<string>();
+    for (const data of documents) {
+      for (const value of Object.values(data)) {
+        const name = typeof value === 'string' ? objectNameOf(value) : null;
+        if (name !== null) referenced.add(name);
+      }
+    }
+    const unreferenced = this.objectNames().filter((name) => !referenced.has(name));
+    if (unreferenced.length === 0) return [];
+    const before = this.now() - minAgeMs;
+    const orphans = unreferenced.filter(
+      (name) => this.objects.get(name)!.meta.uploadedAt <= before,
+    );
+    for (const name of orphans) await this.remove(name);
+    return orphans;
+  }
+
   objectNames(): string[] {
     return [...this.objects.keys()].sort();
   }

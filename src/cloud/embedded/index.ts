@@ -15,7 +15,12 @@ import { increment, serverTimestamp, type CloudServices, type DocumentStore } fr
 import { EmbeddedAuthService } from './auth';
 import { EmbeddedDocumentStore } from './document_store';
 import { EmbeddedFileStore } from './file_store';
-import { Persistence, type EmbeddedStorage, type StorageStatus } from './persistence';
+import {
+  Persistence,
+  type EmbeddedStorage,
+  type FileBytesStorage,
+  type StorageStatus,
+} from './persistence';
 import { EmbeddedPushService } from './push';
 import { seedDemoData } from './seed';
 import { decodeDocument } from './values';
@@ -118,6 +123,28 @@ function devHookOf(cloud: EmbeddedCloud): EmbeddedDevHook {
   return Object.assign(Object.create(cloud) as EmbeddedCloud, { serverTimestamp, increment });
 }
 
+/** How old a receipt no document refers to must be before the start-up sweep deletes it. */
+export const ORPHAN_MIN_AGE_MS = 60 * 60 * 1000;
+
+/**
+ * Start-up clean-up of what an interrupted run left: receipts no document refers to, and
+ * half-written files. A failure is logged; it is tried again at the next start.
+ */
+async function sweepLeftovers(
+  files: EmbeddedFileStore,
+  bytes: FileBytesStorage | null,
+  documents: Iterable<{ [field: string]: unknown }>,
+): Promise<void> {
+  try {
+    const orphans = await files.sweepOrphans(documents, ORPHAN_MIN_AGE_MS);
+    if (orphans.length > 0) log('Embedded cloud removed receipts of no request: ', orphans);
+    const partial = (await bytes?.sweepPartial?.()) ?? 0;
+    if (partial > 0) log(`Embedded cloud removed ${partial} half-written files`);
+  } catch (error) {
+    log('Embedded cloud could not clean up after an interrupted run: ', error);
+  }
+}
+
 export async function createEmbeddedCloud(
   options: EmbeddedCloudOptions = {},
 ): Promise<EmbeddedCloud> {
@@ -133,6 +160,10 @@ export async function createEmbeddedCloud(
   auth.load(saved.accounts, saved.currentUid);
   const files = new EmbeddedFileStore({ now, records, bytes: persistence.fileBytes });
   files.load(saved.files);
+  // What an interrupted earlier run of this layout left behind.
+  if (persistence.resumed) {
+    await sweepLeftovers(files, persistence.fileBytes, saved.documents.values());
+  }
 
   const push = new EmbeddedPushService({
     token: saved.deviceToken,

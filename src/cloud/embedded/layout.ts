@@ -30,6 +30,11 @@ export interface FileBytesStorage {
   /** Stores the bytes under `name` (replacing any); resolves once they are stored. */
   write(name: string, bytes: Uint8Array): Promise<void>;
   remove(name: string): Promise<void>;
+  /**
+   * Deletes what a write stopped half-way left behind (the phone's `partial/` folder);
+   * resolves how many were removed. Storages that write in one step have none.
+   */
+  sweepPartial?(): Promise<number>;
 }
 
 export interface EmbeddedStorage {

@@ -110,6 +110,12 @@ export class Persistence implements RecordWriter {
     return this.status !== 'memory';
   }
 
+  /**
+   * True when `open` found the state of an earlier run of this layout (not a first start, nor
+   * one that moved an earlier version's state over).
+   */
+  resumed = false;
+
   /** Where uploaded bytes are kept, or null in memory. */
   get fileBytes(): FileBytesStorage | null {
     return this.storage && this.status === 'ready' ? this.storage.files : null;
@@ -132,6 +138,7 @@ export class Persistence implements RecordWriter {
 
     const metaText = records.get(META_KEY);
     if (metaText === undefined && records.size === 0) return this.start();
+    this.resumed = true;
 
     let meta: Meta | null = null;
     if (metaText !== undefined) {

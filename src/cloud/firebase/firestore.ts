@@ -83,6 +83,7 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
           path: snapshot.ref.path,
           exists: snapshot.exists(),
           data: snapshot.exists() ? dataOf(snapshot) : {},
+          pendingWrite: snapshot.metadata.hasPendingWrites,
         };
       }),
 
@@ -117,11 +118,14 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
         const result = await getDocs(
           query(collection(db, checked(collectionPath)), ...constraintsOf(options)),
         );
-        return result.docs.map((snapshot) => ({
+        const docs = result.docs.map((snapshot) => ({
           id: snapshot.id,
           path: snapshot.ref.path,
           data: dataOf(snapshot),
         }));
+        // Offline, or with the server out of reach, the SDK answers from its cache. Not
+        // enumerable: the list compares and copies as the plain list it is.
+        return Object.defineProperty(docs, 'fromCache', { value: result.metadata.fromCache });
       }),
 
     listen: (collectionPath, onChanges, onError) => {
@@ -175,6 +179,16 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
             const ref = doc(db, checked(path));
             batch.set(ref, toSdkData(data), merge ? { merge: true } : {});
             limits.add(merge ? 'merge' : 'set', ref.path, data);
+          });
+          return wrapper;
+        },
+        // A plain set: the rules refuse it on an existing request (an update), which keeps a
+        // request sent again from changing what the first attempt stored.
+        create: (path, data) => {
+          mapErrorsSync(() => {
+            const ref = doc(db, checked(path));
+            batch.set(ref, toSdkData(data));
+            limits.add('set', ref.path, data);
           });
           return wrapper;
         },

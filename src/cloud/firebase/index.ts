@@ -4,6 +4,7 @@ import { getFirestore } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
 
 import type { Settings } from '../../config/settings';
+import { WAIT_WITHOUT_PROGRESS_MS } from '../bounded_wait';
 import type { CloudServices } from '../ports';
 import { firebaseApp } from './app';
 import { firebaseAuth } from './auth';
@@ -22,6 +23,10 @@ export async function createFirebaseCloud(settings: Settings): Promise<CloudServ
   const auth = firebaseAuth(app);
   const db = getFirestore(app);
   const storage = getStorage(app);
+  // The SDK retries a stalled upload for ten minutes; the app gives up after 15 s without
+  // progress (bounded_wait.ts), and the SDK should stop trying then too, in every build.
+  storage.maxUploadRetryTime = WAIT_WITHOUT_PROGRESS_MS;
+  storage.maxOperationRetryTime = WAIT_WITHOUT_PROGRESS_MS;
   if (settings.backend === 'emulators') connectEmulators({ auth, db, storage }, settings.emulators);
   const services: CloudServices = {
     auth: createAuthService(auth),

@@ -4,6 +4,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { cloud } from '../../cloud';
+import { isDeviceOffline } from '../../controllers/connectivity_controller';
 import type { DocumentData } from '../../cloud/ports';
 import { installDevHook } from '../../core/dev_hooks';
 import { log } from '../../core/log';
@@ -26,6 +27,9 @@ export const NO_METHOD_SELECTED = 'No payment method is selected.';
 export const METHOD_DETAILS_INVALID =
   'The account details of this payment method are not valid. Please choose another provider.';
 export const NOT_NAMED = 'N/A';
+export const DEPOSIT_WAITING =
+  'No connection. Your deposit is saved on this device and will be sent when you are back online.';
+export const WAITING_TITLE = 'Saved';
 
 export const LOGO_EASYPAISA = 'assets/logo/Easypaisa.png';
 export const LOGO_JAZZCASH = 'assets/logo/Jazzcash.png';
@@ -62,19 +66,28 @@ export class UnifiedDepositController {
   isCompressing = false;
   uploadProgress = 0.0;
 
+  /** Set once the screen's route has left (Back during a submission). */
+  private _left = false;
+
   constructor() {
     // Entries and files are replaced whole, never changed in place.
-    makeAutoObservable(this, {
+    makeAutoObservable<UnifiedDepositController, '_left'>(this, {
       minDeposit: false,
       amountInput: false,
       paymentMethods: observableRef,
       selectedMethod: observableRef,
       selectedImage: observableRef,
+      _left: false,
     });
   }
 
   onInit(): void {
     void this.loadAvailablePaymentMethods();
+  }
+
+  /** The route left: a submission still running tells its outcome without navigating. */
+  onClose(): void {
+    this._left = true;
   }
 
   setAmountText(text: string): void {
@@ -171,17 +184,23 @@ export class UnifiedDepositController {
         image,
         (progress) => this.setUploadProgress(progress),
         method.displayName,
+        { offline: isDeviceOffline },
       );
-      if (result.success) {
-        replaceStackWithNamed('/home');
+      if (result.success || result.waiting) {
+        // After Back the user is elsewhere already: the outcome is told where they are.
+        if (!this._left) replaceStackWithNamed('/home');
         // The notice goes with the new home route; this screen has left.
-        ToastUtils.showSuccess(currentContext(), 'Submitted');
+        if (result.success) ToastUtils.showSuccess(currentContext(), 'Submitted');
+        else ToastUtils.showInfo(currentContext(), DEPOSIT_WAITING, WAITING_TITLE);
       } else {
-        this._showFailure(context, result.error ?? readableReason(null));
+        this._showFailure(
+          this._left ? currentContext() : context,
+          result.error ?? readableReason(null),
+        );
       }
     } catch (error) {
       log('Error submitting deposit: ', error);
-      this._showFailure(context, readableReason(error));
+      this._showFailure(this._left ? currentContext() : context, readableReason(error));
     } finally {
       runInAction(() => {
         this.isSubmitting = false;

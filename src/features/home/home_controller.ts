@@ -8,7 +8,7 @@ import { cloud } from '../../cloud';
 import { Timestamp, type DocumentData, type QueryOptions } from '../../cloud/ports';
 import { describe, log } from '../../core/log';
 import { DevicePreferences } from '../../platform/preferences';
-import { TransactionLimitService } from '../../services/transaction_limit_service';
+import { LIMIT_MESSAGES, TransactionLimitService } from '../../services/transaction_limit_service';
 import { textOr } from '../../utils/text_form';
 import { userRecordPath, readSignedInUserRecord } from './user_record';
 
@@ -195,12 +195,21 @@ export class HomeController {
     }
   }
 
-  /** Asks both limit checks, deposit first, and answers for the requested kind. */
+  /**
+   * Asks both limit checks, deposit first, and answers for the requested kind. They run side
+   * by side, so on a stalled network the overlay waits one bounded wait, not two. A check
+   * that could not be made says so, rather than claiming a pending request.
+   */
   async canPerformTransaction(isDeposit: boolean): Promise<TransactionCheck> {
-    const deposit = await TransactionLimitService.canMakeDeposit();
-    const withdrawal = await TransactionLimitService.canMakeWithdrawal();
+    const [deposit, withdrawal] = await Promise.all([
+      TransactionLimitService.canMakeDeposit(),
+      TransactionLimitService.canMakeWithdrawal(),
+    ]);
     const verdict = isDeposit ? deposit : withdrawal;
     if (verdict.allowed) return { success: true };
+    if (verdict.message.startsWith(LIMIT_MESSAGES.checkFailed)) {
+      return { success: false, message: verdict.message };
+    }
     return { success: false, message: pendingTransactionMessage(isDeposit) };
   }
 }

@@ -13,7 +13,9 @@ import {
   type QueryDocument,
   type QueryOptions,
 } from '../../cloud/ports';
+import { isDeviceOffline } from '../../controllers/connectivity_controller';
 import { log } from '../../core/log';
+import { requestOutbox, type OutboxEntry } from '../../services/request_outbox';
 import { showSnackbar } from '../../utils/fast_snackbar';
 
 /** The kind of request an entry comes from. */
@@ -32,12 +34,20 @@ export type HistoryEntry = DocumentData & { id: string; type: string; timestamp:
 /** The status that clearing keeps (compared exactly, as the store's filter does). */
 export const PENDING = 'pending';
 
+/** The status shown for a request kept on the device that the server does not hold yet. */
+export const WAITING_TO_SEND = 'waiting to send';
+
+/** Said above the list when what it shows was read from the device, not the server. */
+export const DEVICE_ONLY_NOTE =
+  'Shown from this device only: you are offline, so this list may not be up to date.';
+
 export const HISTORY_MESSAGES = {
   deleted: 'Transaction deleted successfully',
   cleared: 'All transaction history cleared',
   fetchFailed: 'Failed to fetch transactions: ',
   deleteFailed: 'Failed to delete transaction: ',
   clearFailed: 'Failed to clear history: ',
+  waitingNotDeleted: 'This request is still waiting to be sent and cannot be deleted yet.',
 } as const;
 
 export const SUCCESS_TITLE = 'Success';
@@ -76,6 +86,17 @@ export function historyEntry(doc: Pick<QueryDocument, 'id' | 'data'>, type: Hist
   return entry;
 }
 
+/** The entry of a request that waits in the device's outbox. */
+export function waitingEntry(entry: OutboxEntry): HistoryEntry {
+  return {
+    ...entry.fields,
+    status: WAITING_TO_SEND,
+    id: entry.id,
+    type: entry.kind === 'deposit' ? 'Deposit' : 'Withdraw',
+    timestamp: entry.savedAt,
+  };
+}
+
 /** What the user is told about a failure: the cloud's own sentence, never a code. */
 function errorText(error: unknown): string {
   if (isCloudError(error) && error.message) return error.message;
@@ -89,6 +110,8 @@ export class TransactionController {
   selectedFilter: HistoryFilter = 'All';
   /** True while a fetch or a clear runs; true from creation until the first fetch ends. */
   isLoading = true;
+  /** True when the list was read from the device's cache rather than from the server. */
+  fromDeviceOnly = false;
 
   constructor() {
     // The list is replaced as a whole on every change (one notification each time), and its
@@ -126,12 +149,24 @@ export class TransactionController {
         ...deposits.map((doc) => historyEntry(doc, 'Deposit')),
         ...withdrawals.map((doc) => historyEntry(doc, 'Withdraw')),
       ];
+      const fromCache = deposits.fromCache === true || withdrawals.fromCache === true;
+      entries.push(...(await this._waitingEntries(entries)));
       entries.sort((a, b) => b.timestamp - a.timestamp);
       runInAction(() => {
         this.transactions = entries;
+        this.fromDeviceOnly = fromCache || isDeviceOffline();
       });
     } catch (error) {
       log('Error fetching transactions: ', error);
+      // What waits on the device is shown all the same.
+      const waiting = await this._waitingEntries(this.transactions);
+      if (waiting.length > 0) {
+        runInAction(() => {
+          this.transactions = [...waiting, ...this.transactions].sort(
+            (a, b) => b.timestamp - a.timestamp,
+          );
+        });
+      }
       showSnackbar(ERROR_TITLE, HISTORY_MESSAGES.fetchFailed + errorText(error));
     } finally {
       runInAction(() => {
@@ -144,6 +179,11 @@ export class TransactionController {
   async deleteTransaction(id: string, type: string): Promise<void> {
     const user = cloud().auth.currentUser();
     if (!user) return;
+    if (requestOutbox().entries.some((entry) => entry.id === id)) {
+      // Its write may be on its way; deleting now could not stop it.
+      showSnackbar(ERROR_TITLE, HISTORY_MESSAGES.waitingNotDeleted);
+      return;
+    }
     try {
       await cloud().store.delete(`users/${user.uid}/${collectionOf(type)}/${id}`);
       runInAction(() => {
@@ -156,6 +196,19 @@ export class TransactionController {
       log('Error deleting transaction: ', error);
       showSnackbar(ERROR_TITLE, HISTORY_MESSAGES.deleteFailed + errorText(error));
     }
+  }
+
+  /** The user's requests waiting in the outbox that `shown` does not list yet. */
+  private async _waitingEntries(shown: readonly HistoryEntry[]): Promise<HistoryEntry[]> {
+    const user = cloud().auth.currentUser();
+    if (!user) return [];
+    const outbox = requestOutbox();
+    await outbox.load();
+    const listed = new Set(shown.map((entry) => `${entry.type}/${entry.id}`));
+    return outbox
+      .of(user.uid)
+      .map(waitingEntry)
+      .filter((entry) => !listed.has(`${entry.type}/${entry.id}`));
   }
 
   /**

@@ -31,6 +31,7 @@ import './history_dev_hooks';
 import { DeleteSweepIcon, MinusIcon, PlusIcon, ReceiptIcon } from './history_icons';
 import { CloseIcon } from '../../widgets/money_icons';
 import {
+  DEVICE_ONLY_NOTE,
   HISTORY_FILTERS,
   PENDING,
   TransactionController,
@@ -321,8 +322,21 @@ function _buildContent(controller: TransactionController, actions: CardActions) 
           );
         }
         const entries = controller.filteredTransactions;
-        if (entries.length === 0) return _buildEmptyState();
-        return <HistoryList entries={entries} controller={controller} actions={actions} />;
+        const content =
+          entries.length === 0 ? (
+            _buildEmptyState()
+          ) : (
+            <HistoryList entries={entries} controller={controller} actions={actions} />
+          );
+        if (!controller.fromDeviceOnly) return content;
+        return (
+          <View style={styles.deviceOnlyColumn}>
+            <Text testID="history-device-only" style={styles.deviceOnly}>
+              {DEVICE_ONLY_NOTE}
+            </Text>
+            {content}
+          </View>
+        );
       }}
     </Observer>
   );
@@ -578,6 +592,14 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   cancelChipText: { color: AppColors.white, fontSize: 11, fontWeight: '700' },
+  deviceOnlyColumn: { flex: 1 },
+  deviceOnly: {
+    color: AppColors.textGrey,
+    fontSize: 12,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
   statusPill: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, marginTop: 6 },
   statusText: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
   reason: {

@@ -1,15 +1,17 @@
 // The withdraw screen's state and its one write: a payout request. The amount, the channel,
 // the beneficiary's title and number and the chosen bank are validated when the user submits;
-// the request limit is asked once more, then the request is stored in the user's withdrawals
-// and copied for the operator.
+// the request limit is asked once more, then the request is kept in the device's outbox and
+// sent: stored in the user's withdrawals with the operator's copy (request_sender.ts).
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 
 import { cloud } from '../../cloud';
-import { serverTimestamp, type DocumentData } from '../../cloud/ports';
+import { isCloudError } from '../../cloud/ports';
+import { isDeviceOffline } from '../../controllers/connectivity_controller';
 import { log } from '../../core/log';
 import { currentContext, replaceStackWithNamed } from '../../core/navigation';
+import { requestOutbox, type OutboxEntry, type RequestFields } from '../../services/request_outbox';
+import { sendRequest } from '../../services/request_sender';
 import { TransactionLimitService } from '../../services/transaction_limit_service';
-import { TransactionMirrorService } from '../../services/transaction_mirror_service';
 import { ToastUtils } from '../../utils/fast_snackbar';
 import { TEXT_BOUNDS } from '../../cloud/record_bounds';
 import { matchesQuery, parseAmount, textError } from '../../utils/input_rules';
@@ -47,7 +49,11 @@ export const WITHDRAW_MESSAGES = {
   noBank: 'Please select a bank',
   submitted: 'Withdrawal request submitted!',
   failed: 'Submission failed. Try again.',
+  waiting:
+    'No connection. Your withdrawal request is saved on this device and will be sent when you are back online.',
 } as const;
+
+export const WAITING_TITLE = 'Saved';
 
 export const ERROR_TITLE = 'Error';
 export const LIMIT_TITLE = 'Limit Reached';
@@ -76,15 +82,18 @@ export class WithdrawController {
   filteredBanks: readonly string[] = [];
 
   private _searchListener: IReactionDisposer | null = null;
+  /** Set once the screen's route has left (Back during a submission). */
+  private _left = false;
 
   constructor() {
-    makeAutoObservable<WithdrawController, '_searchListener'>(this, {
+    makeAutoObservable<WithdrawController, '_searchListener' | '_left'>(this, {
       amountInput: false,
       accountTitleInput: false,
       accountNumberInput: false,
       bankSearchInput: false,
       banks: false,
       _searchListener: false,
+      _left: false,
     });
   }
 
@@ -99,6 +108,7 @@ export class WithdrawController {
   onClose(): void {
     this._searchListener?.();
     this._searchListener = null;
+    this._left = true;
   }
 
   setSelectedMethod(method: PayoutMethod): void {
@@ -122,27 +132,43 @@ export class WithdrawController {
     if (!request) return;
 
     this.isLoading = true;
+    const startedAt = Date.now();
     try {
       const limit = await TransactionLimitService.canMakeWithdrawal();
       if (!limit.allowed) {
         ToastUtils.showError(currentContext(), limit.message, LIMIT_TITLE);
         return;
       }
-      const record = withdrawalRecord(request);
-      const store = cloud().store;
-      const id = store.newId();
-      // The request and the operator's copy of it are stored together or not at all.
-      const copy = TransactionMirrorService.withdrawalCopyWrite(record, user.uid, id);
-      await store
-        .batch()
-        .set(`users/${user.uid}/withdrawals/${id}`, record)
-        .set(copy.path, copy.data, { merge: true })
-        .commit();
-      ToastUtils.showSuccess(currentContext(), WITHDRAW_MESSAGES.submitted);
-      replaceStackWithNamed('/home');
+      const entry: OutboxEntry = {
+        id: cloud().store.newId(),
+        kind: 'withdrawal',
+        uid: user.uid,
+        fields: withdrawalFields(request),
+        savedAt: Date.now(),
+      };
+      let kept = true;
+      try {
+        await requestOutbox().put(entry);
+      } catch (error) {
+        kept = false;
+        log('The withdrawal could not be kept on the device: ', error);
+      }
+      const outcome = await sendRequest(entry, { offline: isDeviceOffline, startedAt });
+      if (outcome.state === 'stored' || (outcome.state === 'waiting' && kept)) {
+        if (outcome.state === 'stored') {
+          ToastUtils.showSuccess(currentContext(), WITHDRAW_MESSAGES.submitted);
+        } else {
+          ToastUtils.showInfo(currentContext(), WITHDRAW_MESSAGES.waiting, WAITING_TITLE);
+        }
+        // After Back the user is elsewhere already and stays there.
+        if (!this._left) replaceStackWithNamed('/home');
+      } else {
+        const cause = outcome.state === 'failed' ? outcome.cause : null;
+        ToastUtils.showError(currentContext(), readableFailure(cause), ERROR_TITLE);
+      }
     } catch (error) {
       log('Error submitting withdrawal: ', error);
-      ToastUtils.showError(currentContext(), WITHDRAW_MESSAGES.failed, ERROR_TITLE);
+      ToastUtils.showError(currentContext(), readableFailure(error), ERROR_TITLE);
     } finally {
       runInAction(() => {
         this.isLoading = false;
@@ -185,16 +211,21 @@ function refuse(message: string): null {
   return null;
 }
 
-/** The stored request; `bankName` is always written, null for the wallet channels. */
-function withdrawalRecord(request: ValidRequest): DocumentData {
+/**
+ * The request's own fields; `bankName` is always written, null for the wallet channels. The
+ * sender adds the status "pending" and the store's times.
+ */
+function withdrawalFields(request: ValidRequest): RequestFields {
   return {
     amount: request.amount,
     paymentMethod: request.method.toLowerCase(),
     accountTitle: request.accountTitle,
     accountNumber: request.accountNumber,
     bankName: request.bankName,
-    status: 'pending',
-    createdAt: serverTimestamp(),
-    updatedAt: serverTimestamp(),
   };
+}
+
+/** The cloud's own sentence where it has one (a full storage, say), else the general one. */
+function readableFailure(error: unknown): string {
+  return isCloudError(error) && error.message ? error.message : WITHDRAW_MESSAGES.failed;
 }

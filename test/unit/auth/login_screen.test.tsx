@@ -7,9 +7,16 @@ import { Linking } from 'react-native';
 import { LoginScreen } from '../../../src/auth/login_screen';
 import { SignupScreen } from '../../../src/auth/signup_screen';
 import { setCloud } from '../../../src/cloud';
+import {
+  boundedCloud,
+  NO_ANSWER_MESSAGE,
+  WAIT_WITHOUT_PROGRESS_MS,
+} from '../../../src/cloud/bounded_wait';
 import { createEmbeddedCloud } from '../../../src/cloud/embedded';
-import type { DocumentData } from '../../../src/cloud/ports';
+import { cloudError } from '../../../src/cloud/error_messages';
+import type { CloudServices, DocumentData } from '../../../src/cloud/ports';
 import { AuthController } from '../../../src/controllers/auth_controller';
+import { LOOKUP_FAILED } from '../../../src/controllers/number_lookup';
 import { back, currentRouteName } from '../../../src/core/navigation';
 import { Registry } from '../../../src/core/registry';
 import { AnnouncementsController } from '../../../src/features/announcement/announcements_controller';
@@ -40,7 +47,7 @@ class FakeAuth implements Pick<
 }
 
 let auth: FakeAuth;
-let faults: Faults;
+let faults: Faults & { services: CloudServices };
 
 /** A fresh cloud knowing the given numbers and service settings, behind a fault wrapper. */
 async function cloudWith(phones: string[], timings: DocumentData[] = []) {
@@ -140,7 +147,7 @@ describe('the phone step', () => {
     expect(screen.queryByTestId('login-password')).toBeNull();
   });
 
-  it('a failed look-up stays in the phone step without a notice', async () => {
+  it('a failed look-up stays in the phone step and says why', async () => {
     await renderLogin();
     faults.failNext('store.get');
     typeNumber(REGISTERED);
@@ -150,7 +157,41 @@ describe('the phone step', () => {
     expect(screen.queryByTestId('login-password')).toBeNull();
     expect(screen.queryByTestId('login-checking')).toBeNull();
     expect(currentRouteName()).toBe('/login');
-    expect(noticeStore.notices).toEqual([]);
+    expect(noticeStore.notices.map((n) => n.message)).toEqual([
+      LOOKUP_FAILED + cloudError('unavailable').message,
+    ]);
+  });
+
+  it('a look-up with no answer ends after 15 s and says so', async () => {
+    setCloud(boundedCloud(faults.services as CloudServices));
+    await renderLogin();
+    faults.hangNext('store.get');
+    typeNumber(REGISTERED);
+    fireEvent.press(screen.getByTestId('login-continue'));
+    await flush();
+    expect(screen.getByTestId('login-checking')).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(WAIT_WITHOUT_PROGRESS_MS));
+
+    expect(screen.queryByTestId('login-checking')).toBeNull();
+    expect(noticeStore.notices.map((n) => n.message)).toEqual([LOOKUP_FAILED + NO_ANSWER_MESSAGE]);
+  });
+
+  it('an answer that comes after the number was edited is ignored', async () => {
+    await renderLogin();
+    faults.hangNext('store.get');
+    typeNumber(REGISTERED);
+    fireEvent.press(screen.getByTestId('login-continue'));
+    await flush();
+    typeNumber('03119876543');
+    expect(screen.queryByTestId('login-checking')).toBeNull();
+
+    faults.release();
+    await flush();
+
+    expect(screen.queryByTestId('login-password')).toBeNull();
+    expect(currentRouteName()).toBe('/login');
+    expect(screen.getByTestId('login-continue')).toBeEnabled();
   });
 
   it('an edit of the number in the password step goes back to the phone step', async () => {

@@ -7,6 +7,7 @@ import { cloudError } from '../../../src/cloud/error_messages';
 import { settings } from '../../../src/config/settings';
 import { AppController } from '../../../src/controllers/app_controller';
 import {
+  ALREADY_REGISTERED,
   AuthController,
   DEFAULTS_MISSING,
   signInAddress,
@@ -167,6 +168,36 @@ describe('loginUser', () => {
   });
 });
 
+describe('loginUser repairs the number index', () => {
+  it.each([
+    ['restores a missing entry', { phone: NUMBER }, true],
+    ['writes nothing for a record without a number', {}, false],
+  ])('%s', async (_case, fields, restored) => {
+    renderRoutes();
+    const { auth } = controllers();
+    const { uid } = await embedded.auth.createAccount(EMAIL, SECRET);
+    await embedded.store.set(`users/${uid}`, { uid, ...fields });
+    await embedded.auth.signOut();
+
+    await act(() => auth.loginUser({ phone: NUMBER, password: SECRET }));
+
+    expect((await embedded.store.get(registeredPhonePath(NUMBER))).exists).toBe(restored);
+    expect(currentRouteName()).toBe('/HomeScreen');
+  });
+
+  it('signs in all the same when the check fails', async () => {
+    renderRoutes();
+    const { auth } = controllers();
+    await embedded.auth.createAccount(EMAIL, SECRET);
+    await embedded.auth.signOut();
+    faults.failNext('store.get', cloudError('unavailable'));
+
+    await act(() => auth.loginUser({ phone: NUMBER, password: SECRET }));
+
+    expect(currentRouteName()).toBe('/HomeScreen');
+  });
+});
+
 function embeddedMessage(code: Parameters<typeof cloudError>[0]): string {
   return cloudError(code).message;
 }
@@ -278,7 +309,7 @@ describe('registerUser', () => {
     },
   );
 
-  it('a number that already has an account: the service’s message, nothing written', async () => {
+  it('a number in use with another password: said to be registered, nothing written', async () => {
     renderRoutes();
     const { auth } = controllers();
     await withDefaults({ username: 'mv1001' });
@@ -288,11 +319,120 @@ describe('registerUser', () => {
 
     await register(auth);
 
-    const message = embeddedMessage('email-already-in-use');
-    expect(auth.errorMessage).toBe(message);
-    expect(noticeTexts()).toEqual([`error: Error: ${message}`]);
+    expect(auth.errorMessage).toBe(ALREADY_REGISTERED);
+    expect(noticeTexts()).toEqual([`error: Error: ${ALREADY_REGISTERED}`]);
     expect(embedded.store.documentCount()).toBe(documentsBefore);
     expect(embedded.auth.accountCount()).toBe(1);
+    expect(embedded.auth.currentUser()).toBeNull();
+  });
+
+  it.each([
+    ['the sign-up answer was lost', () => faults.loseAnswerNext('auth.createAccount')],
+    [
+      'the sign-up timed out while the server made the account',
+      () => faults.loseAnswerNext('auth.createAccount', cloudError('deadline-exceeded')),
+    ],
+    [
+      'an earlier sign-up made the account and stopped before the record',
+      async () => {
+        await embedded.auth.createAccount(EMAIL, SECRET);
+        await embedded.auth.signOut();
+      },
+    ],
+  ])('%s: signs in, writes the record and the entry, and opens home', async (_case, arrange) => {
+    renderRoutes();
+    const { app, auth } = controllers();
+    await withDefaults({ username: 'mv1001', pass: EXCHANGE_SECRET });
+    await arrange();
+
+    await register(auth);
+
+    const uid = embedded.auth.currentUser()?.uid ?? '';
+    expect(embedded.auth.accountCount()).toBe(1);
+    expect((await embedded.store.get(`users/${uid}`)).data).toMatchObject({
+      name: 'Ayesha Khan',
+      phone: NUMBER,
+      malvorUsername: 'mv1001',
+    });
+    expect((await embedded.store.get(registeredPhonePath(NUMBER))).exists).toBe(true);
+    expect(app.isLoggedIn).toBe(true);
+    expect(currentRouteName()).toBe('/HomeScreen');
+    expect(auth.errorMessage).toBe('');
+  });
+
+  it('a sign-up with no answer whose account was never made: the network reason, no account', async () => {
+    renderRoutes();
+    const { auth } = controllers();
+    await withDefaults({ username: 'mv1001' });
+    faults.failNext('auth.createAccount', cloudError('network-request-failed'));
+
+    await register(auth);
+
+    expect(auth.errorMessage).toBe(embeddedMessage('network-request-failed'));
+    expect(embedded.auth.accountCount()).toBe(0);
+    expect(currentRouteName()).toBe('/LoginScreen');
+  });
+
+  it('cut off after the sign-up (record and take-back both fail): the next sign-up completes it', async () => {
+    renderRoutes();
+    const { auth } = controllers();
+    await withDefaults({ username: 'mv1001' });
+    faults.failNext('store.get', cloudError('network-request-failed'));
+    faults.failNext('auth.deleteCurrentUser', cloudError('network-request-failed'));
+
+    await register(auth);
+    expect(auth.errorMessage).toBe(embeddedMessage('network-request-failed'));
+    // The account is left behind without its record …
+    expect(embedded.auth.accountCount()).toBe(1);
+    expect((await embedded.store.get(registeredPhonePath(NUMBER))).exists).toBe(false);
+
+    // … and the number is still usable.
+    await register(auth);
+    const uid = embedded.auth.currentUser()?.uid ?? '';
+    expect((await embedded.store.get(`users/${uid}`)).exists).toBe(true);
+    expect((await embedded.store.get(registeredPhonePath(NUMBER))).exists).toBe(true);
+    expect(currentRouteName()).toBe('/HomeScreen');
+  });
+
+  it('a complete account registered again with its password: its record stays as it was', async () => {
+    renderRoutes();
+    const { auth } = controllers();
+    await withDefaults({ username: 'mv1001' });
+    const { uid } = await embedded.auth.createAccount(EMAIL, SECRET);
+    await embedded.store.set(`users/${uid}`, {
+      uid,
+      name: 'Old',
+      phone: NUMBER,
+      status: 'approved',
+    });
+    await embedded.auth.signOut();
+
+    await register(auth);
+
+    expect((await embedded.store.get(`users/${uid}`)).data).toEqual({
+      uid,
+      name: 'Old',
+      phone: NUMBER,
+      status: 'approved',
+    });
+    expect((await embedded.store.get(registeredPhonePath(NUMBER))).exists).toBe(true);
+    expect(currentRouteName()).toBe('/HomeScreen');
+  });
+
+  it('a complete account whose entry write fails is neither deleted nor left signed in', async () => {
+    renderRoutes();
+    const { auth } = controllers();
+    await withDefaults({ username: 'mv1001' });
+    const { uid } = await embedded.auth.createAccount(EMAIL, SECRET);
+    await embedded.store.set(`users/${uid}`, { uid, name: 'Old', phone: NUMBER });
+    await embedded.auth.signOut();
+    faults.failNext('store.batch.commit', cloudError('unavailable'));
+
+    await register(auth);
+
+    expect(embedded.auth.accountCount()).toBe(1);
+    expect(embedded.auth.currentUser()).toBeNull();
+    expect((await embedded.store.get(`users/${uid}`)).exists).toBe(true);
   });
 
   it('an unexpected error: "Unexpected error: " and its text, and the account is taken back', async () => {

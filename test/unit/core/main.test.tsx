@@ -119,11 +119,14 @@ describe('MyApp', () => {
       'AppController:true',
       'NavigationController:true',
       'AuthController:true',
+      'ConnectivityController:true',
+      'OutboxController:true',
     ]);
     expect(Registry.find(AuthController)).toBeInstanceOf(AuthController);
     expect(Registry.find(AppController)).toBeInstanceOf(AppController);
     expect(Registry.find(NavigationController)).toBeInstanceOf(NavigationController);
-    expect(seenUsers).toHaveLength(1);
+    // The account controller and the outbox each follow the sign-in state, once.
+    expect(seenUsers).toHaveLength(2);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     act(() => view.unmount());
     jest.useRealTimers();

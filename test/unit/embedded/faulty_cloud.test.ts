@@ -105,6 +105,47 @@ describe('withFaults', () => {
     await expect(attempt).rejects.toMatchObject({ code: 'network-request-failed' });
   });
 
+  it.each([
+    ['the network error by default', undefined, 'network-request-failed'],
+    ['the error given', cloudError('deadline-exceeded'), 'deadline-exceeded'],
+  ])('applies a call whose answer is lost, failing with %s', async (_, error, code) => {
+    const faults = withFaults(inner);
+    faults.loseAnswerNext('store.batch.commit', error);
+    const batch = faults.services.store.batch().set('a/1', { n: 1 });
+    await expect(batch.commit()).rejects.toMatchObject({ code });
+    expect((await inner.store.get('a/1')).data).toEqual({ n: 1 });
+    // Only the next call.
+    await faults.services.store.batch().set('a/2', { n: 2 }).commit();
+    expect(await inner.store.query('a')).toHaveLength(2);
+  });
+
+  it('applies a call at once and holds its answer until release', async () => {
+    const faults = withFaults(inner);
+    faults.holdAnswerNext('store.set', 2);
+    let settled = false;
+    const first = faults.services.store.set('users/u1', { name: 'Ali' }).then(() => {
+      settled = true;
+    });
+    const second = faults.services.store.set('users/u2', { name: 'Sara' });
+    await flushMicrotasks();
+    expect((await inner.store.get('users/u1')).exists).toBe(true);
+    expect(settled).toBe(false);
+    expect(faults.waitingCount('store.set')).toBe(2);
+
+    faults.release(cloudError('network-request-failed'));
+    await expect(first).rejects.toMatchObject({ code: 'network-request-failed' });
+    await expect(second).rejects.toMatchObject({ code: 'network-request-failed' });
+    expect((await inner.store.get('users/u2')).exists).toBe(true);
+  });
+
+  it('passes the applied outcome on when a held answer is released', async () => {
+    const faults = withFaults(inner);
+    faults.holdAnswerNext('store.update');
+    const refused = faults.services.store.update('users/none', { n: 1 });
+    faults.release();
+    await expect(refused).rejects.toMatchObject({ code: 'not-found' });
+  });
+
   it('makes a listener report an error and deliver nothing', async () => {
     const faults = withFaults(inner);
     faults.failNext('store.listen', cloudError('permission-denied'));

@@ -9,14 +9,16 @@ import { createEmbeddedCloud, type EmbeddedCloud } from '../../../src/cloud/embe
 import { cloudError, ERROR_MESSAGES } from '../../../src/cloud/error_messages';
 import type { DocumentData } from '../../../src/cloud/ports';
 import { setLogSink, type LogSink } from '../../../src/core/log';
-import { currentContext, currentRouteName } from '../../../src/core/navigation';
+import { back, currentContext, currentRouteName, pushNamed } from '../../../src/core/navigation';
 import { Registry } from '../../../src/core/registry';
 import {
+  DEPOSIT_WAITING,
   LOGO_EASYPAISA,
   LOGO_FAYSAL_BANK,
   LOGO_JAZZCASH,
   NO_METHOD_SELECTED,
   UnifiedDepositController,
+  WAITING_TITLE,
   type PaymentMethodEntry,
 } from '../../../src/features/deposit/deposit_controller';
 import { ReceiptImages, type ImageFile } from '../../../src/platform/images';
@@ -24,6 +26,9 @@ import {
   OptimizedDepositService,
   RECEIPT_TOO_LARGE,
 } from '../../../src/services/optimized_deposit_service';
+import { requestOutbox } from '../../../src/services/request_outbox';
+import { sendRequest } from '../../../src/services/request_sender';
+import { TransactionLimitService } from '../../../src/services/transaction_limit_service';
 import { noticeStore } from '../../../src/utils/fast_snackbar';
 import { withFaults, type Faults } from '../../support/faulty_cloud';
 import { renderScreens } from '../../support/render';
@@ -391,5 +396,60 @@ describe('submit', () => {
     ]);
     expect(submitDeposit).not.toHaveBeenCalled();
     expect(controller.isSubmitting).toBe(false);
+  });
+});
+
+describe('Back during a submission', () => {
+  it('no second deposit can start, and the first one ends without taking the user home', async () => {
+    renderScreens({
+      '/home': () => createElement(Text, null, 'home'),
+      '/SingleDepositScreen': () => createElement(Text, null, 'deposit'),
+      '/UserProfile': () => createElement(Text, null, 'profile'),
+    });
+    act(() => pushNamed('/SingleDepositScreen'));
+    await withMethods({ pm1: aMethod() });
+    const controller = await readyController();
+    faults.hangNext('files.upload');
+    const running = controller.submit(currentContext());
+    for (let i = 0; i < 50 && faults.waitingCount('files.upload') === 0; i++) {
+      await act(async () => {});
+    }
+    expect(faults.waitingCount('files.upload')).toBe(1);
+
+    // Back, then on to another screen while the upload is held.
+    act(() => {
+      back();
+      controller.onClose();
+      pushNamed('/UserProfile');
+    });
+    await expect(TransactionLimitService.canMakeDeposit()).resolves.toMatchObject({
+      allowed: false,
+    });
+
+    faults.release();
+    await act(() => running);
+    expect(currentRouteName()).toBe('/UserProfile');
+    expect(await deposits()).toHaveLength(1);
+    expect(notices()).toEqual([['success', 'Success', 'Submitted']]);
+  });
+});
+
+describe('a deposit with no answer', () => {
+  it('is kept on the device: home with the saved notice, and sent again later once', async () => {
+    renderRoutes();
+    await withMethods({ pm1: aMethod() });
+    const controller = await readyController();
+    faults.failNext('store.batch.commit', cloudError('network-request-failed'));
+
+    await act(() => controller.submit(currentContext()));
+
+    expect(notices()).toEqual([['info', WAITING_TITLE, DEPOSIT_WAITING]]);
+    expect(currentRouteName()).toBe('/home');
+    expect(await deposits()).toEqual([]);
+    const [entry] = requestOutbox().entries;
+    await act(() => sendRequest(entry));
+    await act(() => sendRequest(entry));
+    expect((await deposits()).map((doc) => doc.id)).toEqual([entry.id]);
+    expect((await embedded.store.get(`users/${uid}`)).data.totalDeposits).toBe(1);
   });
 });

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 
 import { setCloud } from '../../../src/cloud';
 import { createEmbeddedCloud, type EmbeddedCloud } from '../../../src/cloud/embedded';
+import { STORAGE_FULL_MESSAGE, storageFullError } from '../../../src/cloud/error_messages';
 import type { DocumentData } from '../../../src/cloud/ports';
 import { currentRouteName } from '../../../src/core/navigation';
 import { Registry } from '../../../src/core/registry';
@@ -278,12 +279,12 @@ describe('submitting', () => {
     fireEvent.press(tile('pm2'));
     fireEvent.changeText(screen.getByTestId('deposit-amount'), '750');
     await attachReceipt();
-    faults.failNext('store.batch.commit');
+    faults.failNext('store.batch.commit', storageFullError());
 
     fireEvent.press(screen.getByTestId('deposit-submit'));
     await flush();
     expect(screen.getByTestId('notice-error')).toHaveTextContent(
-      /^ErrorError submitting deposit: The service is unavailable/,
+      `ErrorError submitting deposit: ${STORAGE_FULL_MESSAGE}`,
     );
     expect(screen.queryByTestId('deposit-progress')).toBeNull();
     expect(screen.getByTestId('deposit-submit')).toBeEnabled();

@@ -2,9 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { runInAction } from 'mobx';
 
 import { setCloud } from '../../../src/cloud';
+import {
+  boundedCloud,
+  NO_ANSWER_MESSAGE,
+  WAIT_WITHOUT_PROGRESS_MS,
+} from '../../../src/cloud/bounded_wait';
 import { createEmbeddedCloud, type EmbeddedCloud } from '../../../src/cloud/embedded';
 import { cloudError } from '../../../src/cloud/error_messages';
-import { Timestamp, type DocumentData } from '../../../src/cloud/ports';
+import { Timestamp, type CloudServices, type DocumentData } from '../../../src/cloud/ports';
 import { setLogSink, type LogSink } from '../../../src/core/log';
 import { Registry } from '../../../src/core/registry';
 import {
@@ -15,7 +20,10 @@ import {
   pendingTransactionMessage,
   type ActivityEntry,
 } from '../../../src/features/home/home_controller';
-import { TransactionLimitService } from '../../../src/services/transaction_limit_service';
+import {
+  LIMIT_MESSAGES,
+  TransactionLimitService,
+} from '../../../src/services/transaction_limit_service';
 import { withFaults, type Faults } from '../../support/faulty_cloud';
 
 const NOW_MS = Date.UTC(2025, 4, 20, 10, 0, 0);
@@ -515,13 +523,36 @@ describe('canPerformTransaction', () => {
     expect(pendingTransactionMessage(isDeposit)).toBe(message);
   });
 
-  it('a failed limit check is a refusal with the same message', async () => {
+  it('a limit check that could not be made is a refusal that says why', async () => {
     await signIn({ status: 'approved' });
-    faults.failAlways('store.get');
+    faults.failAlways('store.get', cloudError('unavailable'));
 
     const result = await new HomeController().canPerformTransaction(false);
 
-    expect(result).toStrictEqual({ success: false, message: pendingTransactionMessage(false) });
+    expect(result).toStrictEqual({
+      success: false,
+      message: LIMIT_MESSAGES.checkFailed + cloudError('unavailable').message,
+    });
+  });
+
+  it('both checks together end after one bounded wait when the server is stalled', async () => {
+    await signIn({ status: 'approved' });
+    setCloud(boundedCloud(faults.services as CloudServices));
+    faults.hangAlways('store.get');
+    jest.useFakeTimers();
+    try {
+      let result: unknown = null;
+      void new HomeController().canPerformTransaction(true).then((r) => (result = r));
+
+      await jest.advanceTimersByTimeAsync(WAIT_WITHOUT_PROGRESS_MS);
+
+      expect(result).toStrictEqual({
+        success: false,
+        message: LIMIT_MESSAGES.checkFailed + NO_ANSWER_MESSAGE,
+      });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([true, false])(

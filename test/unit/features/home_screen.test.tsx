@@ -5,6 +5,7 @@ import { Linking, Text, View } from 'react-native';
 
 import { setCloud } from '../../../src/cloud';
 import { createEmbeddedCloud, type EmbeddedCloud } from '../../../src/cloud/embedded';
+import { cloudError } from '../../../src/cloud/error_messages';
 import type { DocumentData } from '../../../src/cloud/ports';
 import { back, currentRouteName, navigationRef } from '../../../src/core/navigation';
 import { Registry } from '../../../src/core/registry';
@@ -16,6 +17,7 @@ import {
 import { HomeScreen, TIP_TEXT } from '../../../src/features/home/home_screen';
 import { HomeColors } from '../../../src/features/home/home_theme';
 import { NotificationService } from '../../../src/services/notification_service';
+import { LIMIT_MESSAGES } from '../../../src/services/transaction_limit_service';
 import { noticeStore, TransientToasts } from '../../../src/utils/fast_snackbar';
 import { UserProfile } from '../../../src/view/user_profile';
 import {
@@ -240,7 +242,7 @@ describe('the wallet hub', () => {
     },
   );
 
-  it('a failed limit check is refused the same way', async () => {
+  it('a limit check that could not be made is refused, saying why', async () => {
     await signedInWith(aUser());
     await renderHome();
     faults.failAlways('store.get');
@@ -249,7 +251,9 @@ describe('the wallet hub', () => {
     await settle();
 
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(notices()).toEqual([['info', 'Withdraw', pendingTransactionMessage(false)]]);
+    expect(notices()).toEqual([
+      ['info', 'Withdraw', LIMIT_MESSAGES.checkFailed + cloudError('unavailable').message],
+    ]);
   });
 
   it('coming back from the deposit screen leaves the home page as it was', async () => {

@@ -6,9 +6,12 @@ import { cloudError } from '../../../src/cloud/error_messages';
 import { Timestamp, type DocumentData } from '../../../src/cloud/ports';
 import { Registry } from '../../../src/core/registry';
 import {
+  HISTORY_MESSAGES,
   TransactionController,
+  WAITING_TO_SEND,
   type HistoryFilter,
 } from '../../../src/features/transaction_history/transaction_history_controller';
+import { requestOutbox } from '../../../src/services/request_outbox';
 import { snackbarStore } from '../../../src/utils/fast_snackbar';
 import { withFaults, type Faults } from '../../support/faulty_cloud';
 
@@ -379,5 +382,67 @@ describe('nobody signed in', () => {
     expect(faults.callCount('store.delete')).toBe(0);
     expect(snackbars()).toEqual([]);
     expect(await storedIds('deposits')).toEqual(['d1']);
+  });
+});
+
+describe('requests waiting on the device', () => {
+  const waiting = (id: string, savedAt: number) =>
+    requestOutbox().put({
+      id,
+      kind: 'deposit',
+      uid,
+      fields: { amount: 900, method: 'jazzcash' },
+      savedAt,
+    });
+
+  it('are listed with their own status, in time order, and once when the store holds them', async () => {
+    await put('deposits', 'd1', aDeposit({ createdAt: at(0) }));
+    await waiting('w1', at(5).toMillis());
+    await waiting('d1', at(9).toMillis());
+
+    const controller = await loaded();
+
+    expect(keys(controller)).toEqual(['Deposit:w1', 'Deposit:d1']);
+    expect(controller.transactions[0]).toMatchObject({ status: WAITING_TO_SEND, amount: 900 });
+    expect(controller.transactions[1].status).toBe('pending');
+  });
+
+  it('are shown when the fetch fails', async () => {
+    await waiting('w1', at(5).toMillis());
+    faults.failNext('store.query', cloudError('unavailable'));
+
+    const controller = await loaded();
+
+    expect(keys(controller)).toEqual(['Deposit:w1']);
+  });
+
+  it('cannot be deleted while they wait', async () => {
+    await waiting('w1', at(5).toMillis());
+    const controller = await loaded();
+
+    await controller.deleteTransaction('w1', 'Deposit');
+
+    expect(snackbars()).toEqual([`Error: ${HISTORY_MESSAGES.waitingNotDeleted}`]);
+    expect(faults.callCount('store.delete')).toBe(0);
+    expect(keys(controller)).toEqual(['Deposit:w1']);
+  });
+});
+
+describe('a list read from the device only', () => {
+  it.each([
+    ['answered from the device’s cache', true, true],
+    ['answered by the server', false, false],
+  ])('%s: the note is %s', async (_case, fromCache, expected) => {
+    await put('deposits', 'd1', aDeposit());
+    const query = embedded.store.query.bind(embedded.store);
+    jest
+      .spyOn(embedded.store, 'query')
+      .mockImplementation(async (...args) =>
+        Object.defineProperty(await query(...args), 'fromCache', { value: fromCache }),
+      );
+
+    const controller = await loaded();
+
+    expect(controller.fromDeviceOnly).toBe(expected);
   });
 });

@@ -4,7 +4,11 @@ import { Text } from 'react-native';
 
 import { setCloud } from '../../../src/cloud';
 import { createEmbeddedCloud, type EmbeddedCloud } from '../../../src/cloud/embedded';
-import { cloudError } from '../../../src/cloud/error_messages';
+import {
+  cloudError,
+  STORAGE_FULL_MESSAGE,
+  storageFullError,
+} from '../../../src/cloud/error_messages';
 import { isFieldSentinel, Timestamp, type DocumentData } from '../../../src/cloud/ports';
 import { setLogSink, type LogSink } from '../../../src/core/log';
 import { currentRouteName, navigationRef, pushNamed } from '../../../src/core/navigation';
@@ -337,23 +341,34 @@ describe('submitWithdrawal: refusals and failures', () => {
     expect(currentRouteName()).toBe('/WithdrawScreen');
   });
 
-  it('the request cannot be stored: "Submission failed. Try again.", nothing written, inputs kept', async () => {
-    renderRoutes();
-    const controller = filled({ method: 'Bank', bank: 'MCB Bank' });
-    faults.failNext('store.batch.commit', cloudError('permission-denied'));
+  it.each([
+    [
+      'refused by the rules',
+      cloudError('permission-denied'),
+      cloudError('permission-denied').message,
+    ],
+    ['the device storage is full', storageFullError(), STORAGE_FULL_MESSAGE],
+    ['an error without a readable sentence', new Error('boom'), 'Submission failed. Try again.'],
+  ])(
+    'the request cannot be stored (%s): its reason, nothing written, inputs kept',
+    async (_case, error, message) => {
+      renderRoutes();
+      const controller = filled({ method: 'Bank', bank: 'MCB Bank' });
+      faults.failNext('store.batch.commit', error);
 
-    await submit(controller);
+      await submit(controller);
 
-    expect(noticeTexts()).toEqual(['error: Error: Submission failed. Try again.']);
-    expect(await withdrawals()).toEqual([]);
-    expect(await embedded.store.query('all_withdrawls')).toEqual([]);
-    expect(controller.isLoading).toBe(false);
-    expect(currentRouteName()).toBe('/WithdrawScreen');
-    expect([
-      controller.amountInput.text,
-      controller.accountNumberInput.text,
-      controller.selectedMethod,
-      controller.selectedBank,
-    ]).toEqual(['750', '03001234567', 'Bank', 'MCB Bank']);
-  });
+      expect(noticeTexts()).toEqual([`error: Error: ${message}`]);
+      expect(await withdrawals()).toEqual([]);
+      expect(await embedded.store.query('all_withdrawls')).toEqual([]);
+      expect(controller.isLoading).toBe(false);
+      expect(currentRouteName()).toBe('/WithdrawScreen');
+      expect([
+        controller.amountInput.text,
+        controller.accountNumberInput.text,
+        controller.selectedMethod,
+        controller.selectedBank,
+      ]).toEqual(['750', '03001234567', 'Bank', 'MCB Bank']);
+    },
+  );
 });

@@ -6,6 +6,7 @@ import {
   LIMIT_MESSAGES,
   TransactionLimitService,
 } from '../../../src/services/transaction_limit_service';
+import { requestOutbox, type OutboxKind } from '../../../src/services/request_outbox';
 import { withFaults, type Faults } from '../../support/faulty_cloud';
 
 let embedded: EmbeddedCloud;
@@ -90,6 +91,37 @@ describe('pending requests', () => {
       allowed: false,
       message:
         'You already have 1 pending withdrawal waiting for approval. Please wait for it to be approved before making another withdrawal.',
+    });
+  });
+});
+
+describe('requests waiting on the device', () => {
+  const waiting = (kind: OutboxKind, id = 'waiting0000000000001') =>
+    requestOutbox().put({ id, kind, uid, fields: { amount: 750 }, savedAt: 1 });
+
+  it.each<[string, OutboxKind, boolean]>([
+    ['a waiting deposit refuses a deposit', 'deposit', false],
+    ['a waiting withdrawal leaves deposits alone', 'withdrawal', true],
+  ])('%s', async (_case, kind, allowed) => {
+    await signedInWith({ status: 'approved' });
+    await waiting(kind);
+    await expect(TransactionLimitService.canMakeDeposit()).resolves.toEqual({
+      allowed,
+      message: allowed ? DEPOSIT_ALLOWED : DEPOSIT_REFUSED,
+    });
+  });
+
+  it('one of another user does not count', async () => {
+    await signedInWith({ status: 'approved' });
+    await requestOutbox().put({
+      id: 'x',
+      kind: 'deposit',
+      uid: 'someone-else',
+      fields: {},
+      savedAt: 1,
+    });
+    await expect(TransactionLimitService.canMakeDeposit()).resolves.toMatchObject({
+      allowed: true,
     });
   });
 });

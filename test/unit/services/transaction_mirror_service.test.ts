@@ -81,6 +81,11 @@ function recordCommits(target: EmbeddedDocumentStore): void {
         inner.set(path, data, options);
         return batch;
       },
+      create(path, data) {
+        writes.push({ path, data, merge: false });
+        inner.create(path, data);
+        return batch;
+      },
       update(path, data) {
         inner.update(path, data);
         return batch;
