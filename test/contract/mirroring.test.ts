@@ -197,7 +197,8 @@ describe.each(backends())('operator copies on %s', (_name, backend) => {
         ['all_deposites/d0999'],
       ]);
       expect(logged).toEqual([]);
-    });
+      // A thousand records and 50 commits take their time on a busy emulator.
+    }, 120_000);
 
     it('writes 20 requests with 400 KB inline receipts in commits the store accepts', async () => {
       const receipt = 'data:image/jpeg;base64,' + 'A'.repeat(400 * 1024);

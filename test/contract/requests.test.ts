@@ -49,6 +49,12 @@ describe.each(backends())('requests sent twice on %s', (name, backend) => {
 
     beforeAll(async () => {
       services = await backend.open('store', { projectId: PROJECT_ID });
+      // The operator's default exchange login, which a registration must copy; written
+      // before the rules close the settings to the app.
+      await services.store.set('Default User Credentials/Default User Doc', {
+        username: 'mv1001',
+        pass: 'x-1',
+      });
       if (name === 'emulators') await loadRules();
     });
 
