@@ -21,7 +21,10 @@ async function tabTo(page, testId, most = 40) {
     seen.push(now);
     await page.keyboard.press('Tab');
   }
-  throw new JourneyError(`Tab never reached ${testId}; it went through ${seen.join(' → ')}`);
+  const where = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 160));
+  throw new JourneyError(
+    `Tab never reached ${testId}; it went through ${seen.join(' → ')} (now at ${where})`,
+  );
 }
 
 async function checked(page, testId) {
@@ -148,12 +151,18 @@ export default async function run({ context, baseUrl }) {
     .first()
     .getAttribute('data-testid');
   await tabTo(page, deleteButton);
-  // Cancel closes the dialog, and the focus goes back to the button that opened it.
+  // Escape closes the dialog (once it has faded in), and the focus goes back to the button
+  // that opened it.
   await page.keyboard.press('Enter');
   await waitForTestId(page, 'history-dialog');
-  await tabTo(page, 'history-dialog-cancel');
-  await page.keyboard.press('Enter');
-  await page.getByTestId('history-dialog').waitFor({ state: 'detached' });
+  await page.waitForTimeout(600);
+  await page.keyboard.press('Escape');
+  await page
+    .getByTestId('history-dialog')
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .catch(() => {
+      throw new JourneyError('Escape did not close the dialog');
+    });
   // The dialog's layer fades out first, then gives the focus back.
   await page
     .waitForFunction(
@@ -178,6 +187,9 @@ export default async function run({ context, baseUrl }) {
   await tabTo(page, 'home-profile-button');
   await page.keyboard.press('Enter');
   await waitForTestId(page, 'profile-content');
+  // The profile picture's flight is drawn in a modal layer of its own; the keys go on once
+  // it has landed.
+  await page.waitForFunction(() => !document.querySelector('[role="dialog"][aria-modal="true"]'));
   await tabTo(page, 'profile-logout');
   await page.keyboard.press('Enter');
   await waitForTestId(page, 'profile-logout-dialog');

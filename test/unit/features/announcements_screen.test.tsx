@@ -7,7 +7,10 @@ import { createEmbeddedCloud } from '../../../src/cloud/embedded';
 import type { DocumentData } from '../../../src/cloud/ports';
 import { Registry } from '../../../src/core/registry';
 import { AnnouncementsController } from '../../../src/features/announcement/announcements_controller';
-import { AnnouncementsScreen } from '../../../src/features/announcement/announcements_screen';
+import {
+  AnnouncementsScreen,
+  titleFontSize,
+} from '../../../src/features/announcement/announcements_screen';
 import { NotificationService } from '../../../src/services/notification_service';
 import { noticeStore } from '../../../src/utils/fast_snackbar';
 import { withFaults, type Faults } from '../../support/faulty_cloud';
@@ -270,5 +273,20 @@ describe('the settings controller', () => {
     await flush();
     expect(text('announcements-text')).toHaveTextContent('Deposits via Jazzcash are back');
     expect(faults.callCount('store.query')).toBe(1);
+  });
+});
+
+describe('titleFontSize', () => {
+  // "Announcements" must fit its line whole: about 8.5 ems wide, beside 88 points of padding
+  // and bell.
+  it.each([
+    [412, 1, 30],
+    [320, 1, 27],
+    [206, 1, 13],
+    [412, 2, 19],
+    [100, 1, 12],
+  ])('a %d-point window at font scale %d: %d', (width, scale, size) => {
+    expect(titleFontSize(width, scale)).toBe(size);
+    expect(size * Math.max(1, scale) * 8.5).toBeLessThanOrEqual(Math.max(width - 88, 12 * 8.5));
   });
 });
