@@ -1,34 +1,23 @@
 // A deposit made while the browser is offline, on the emulators with the rules: the user is
 // told at once that it is kept on the device; when the connection is back it is sent, and the
 // server holds exactly one deposit, one copy and one count.
-import { attachReceipt, photoJpeg, registerNewUser } from './steps.mjs';
+import { DEPOSIT_SAVED, newUserOnFilledDeposit } from './weak_network_steps.mjs';
 import { eventually, requestsOf } from './emulator_state.mjs';
-import { operatorSeed } from './operator_seed.mjs';
 import { check, screenshot, waitForTestId, waitForText } from './support.mjs';
 
 export const name = 'offline deposit: kept on the device, sent once on reconnect';
 export const backends = ['emulators'];
 
 const USER = { number: '03005552001', name: 'Sana Malik', password: 'Secret#123' };
-const SAVED =
-  'No connection. Your deposit is saved on this device and will be sent when you are back online.';
 
 export default async function run({ context, baseUrl, emulators }) {
-  await operatorSeed(emulators);
-  const page = await context.newPage();
-  await page.goto(baseUrl);
-  await registerNewUser(page, USER);
-
-  await page.getByTestId('home-deposit').click();
-  await waitForTestId(page, 'deposit-content');
-  await page.getByTestId('deposit-amount').fill('1500');
-  await attachReceipt(page, await photoJpeg(page, 1200, 900));
+  const page = await newUserOnFilledDeposit({ context, baseUrl, emulators }, USER);
 
   await context.setOffline(true);
   await waitForTestId(page, 'offline-banner');
   const tapped = Date.now();
   await page.getByTestId('deposit-submit').click();
-  await waitForText(page, SAVED, 15_000);
+  await waitForText(page, DEPOSIT_SAVED, 15_000);
   const toldAfter = Date.now() - tapped;
   await waitForTestId(page, 'home-screen');
   console.log(`  offline deposit: told after ${toldAfter} ms`);

@@ -2,30 +2,18 @@
 // back: the SDK's queued writes are gone with the tab, and the outbox (IndexedDB) sends both
 // requests at the next start. The server then holds exactly one of each, one copy of each and
 // one count.
-import { attachReceipt, LAUNCH_MS, photoJpeg, registerNewUser } from './steps.mjs';
+import { LAUNCH_MS } from './steps.mjs';
+import { DEPOSIT_SAVED, WITHDRAWAL_SAVED, newUserOnFilledDeposit } from './weak_network_steps.mjs';
 import { eventually, requestsOf } from './emulator_state.mjs';
-import { operatorSeed } from './operator_seed.mjs';
 import { check, waitForTestId, waitForText } from './support.mjs';
 
 export const name = 'offline deposit and withdrawal, tab closed: sent once at the next start';
 export const backends = ['emulators'];
 
 const USER = { number: '03005552002', name: 'Omar Farooq', password: 'Secret#123' };
-const DEPOSIT_SAVED =
-  'No connection. Your deposit is saved on this device and will be sent when you are back online.';
-const SAVED =
-  'No connection. Your withdrawal request is saved on this device and will be sent when you are back online.';
 
 export default async function run({ context, baseUrl, emulators }) {
-  await operatorSeed(emulators);
-  let page = await context.newPage();
-  await page.goto(baseUrl);
-  await registerNewUser(page, USER);
-
-  await page.getByTestId('home-deposit').click();
-  await waitForTestId(page, 'deposit-content');
-  await page.getByTestId('deposit-amount').fill('1500');
-  await attachReceipt(page, await photoJpeg(page, 1200, 900));
+  let page = await newUserOnFilledDeposit({ context, baseUrl, emulators }, USER);
   await context.setOffline(true);
   await page.getByTestId('deposit-submit').click();
   await waitForText(page, DEPOSIT_SAVED, 15_000);
@@ -41,7 +29,7 @@ export default async function run({ context, baseUrl, emulators }) {
 
   const tapped = Date.now();
   await page.getByTestId('withdraw-submit').click();
-  await waitForText(page, SAVED, 15_000);
+  await waitForText(page, WITHDRAWAL_SAVED, 15_000);
   const toldAfter = Date.now() - tapped;
   console.log(`  offline withdrawal: told after ${toldAfter} ms`);
   await waitForTestId(page, 'home-screen');

@@ -2,34 +2,23 @@
 // emulators with the rules: a deposit is told within 15 s that it is kept on the device, and
 // once the server answers again exactly one deposit, one copy and one count are stored, also
 // after a retry; the number look-up while stalled ends within 15 s and says why.
-import { attachReceipt, photoJpeg, registerNewUser } from './steps.mjs';
+import { DEPOSIT_SAVED, newUserOnFilledDeposit } from './weak_network_steps.mjs';
 import { eventually, requestsOf } from './emulator_state.mjs';
-import { operatorSeed } from './operator_seed.mjs';
 import { check, waitForTestId, waitForText } from './support.mjs';
 
 export const name = 'stalled server: told within 15 s, one deposit once it answers again';
 export const backends = ['emulators'];
 
 const USER = { number: '03005552004', name: 'Zara Qureshi', password: 'Secret#123' };
-const SAVED =
-  'No connection. Your deposit is saved on this device and will be sent when you are back online.';
 
 export default async function run({ context, baseUrl, emulators }) {
-  await operatorSeed(emulators);
-  const page = await context.newPage();
-  await page.goto(baseUrl);
-  await registerNewUser(page, USER);
-
-  await page.getByTestId('home-deposit').click();
-  await waitForTestId(page, 'deposit-content');
-  await page.getByTestId('deposit-amount').fill('1500');
-  await attachReceipt(page, await photoJpeg(page, 1200, 900));
+  const page = await newUserOnFilledDeposit({ context, baseUrl, emulators }, USER);
 
   emulators.stall();
   try {
     const tapped = Date.now();
     await page.getByTestId('deposit-submit').click();
-    await waitForText(page, SAVED, 17_000);
+    await waitForText(page, DEPOSIT_SAVED, 17_000);
     const toldAfter = Date.now() - tapped;
     console.log(`  stalled deposit: told after ${toldAfter} ms`);
     // The wait ends 15 s after the tap; the notice then slides in (up to 1 s).
