@@ -104,6 +104,8 @@ export const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  // NetInfo asks for it to tell Wi-Fi details; the app only needs online or offline.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 /**

@@ -36,6 +36,8 @@ export const EXPECTED_PERMISSIONS = {
   'android.permission.INTERNET': 'every backend and the exchange site in the web view',
   'android.permission.POST_NOTIFICATIONS': 'showing push messages (Android 13 and later ask)',
   'android.permission.VIBRATE': 'the notification channel vibrates (needed below Android 8)',
+  'android.permission.ACCESS_NETWORK_STATE':
+    'the offline line (NetInfo reads the connection state)',
 };
 
 // ---- a little XML reading: enough for manifests, which tools write in a plain form --------

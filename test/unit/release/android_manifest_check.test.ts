@@ -36,6 +36,7 @@ const LIBRARY_PICKER = `<manifest xmlns:android="http://schemas.android.com/apk/
 function shipped(): Fixture {
   return {
     permissions: [
+      '<uses-permission android:name="android.permission.ACCESS_NETWORK_STATE"/>',
       '<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>',
       '<uses-permission android:name="android.permission.INTERNET"/>',
       '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
@@ -107,7 +108,9 @@ describe('check_android_manifest', () => {
   it('passes the manifest the app ships, listing its permissions', () => {
     const { code, output } = check(shipped());
     expect(output).toContain('Android manifest OK');
-    expect(output).toContain('permissions INTERNET, POST_NOTIFICATIONS, VIBRATE');
+    expect(output).toContain(
+      'permissions ACCESS_NETWORK_STATE, INTERNET, POST_NOTIFICATIONS, VIBRATE',
+    );
     expect(code).toBe(0);
   });
 
