@@ -15,9 +15,9 @@ import { settings } from '../config/settings';
 import { log } from '../core/log';
 import { currentContext, replaceStackWith } from '../core/navigation';
 import { Registry } from '../core/registry';
-import { TransactionMirrorService } from '../services/transaction_mirror_service';
 import { ToastUtils } from '../utils/fast_snackbar';
 import { AppController } from './app_controller';
+import { loadMirroring } from './mirroring_loader';
 import { NavigationController } from './navigation_controller';
 import {
   missingRegistrationParts,
@@ -81,6 +81,9 @@ export class AuthController {
   protected readonly appController: AppController;
   protected readonly auth: AuthService;
   private _authSubscription: Unsubscribe | null = null;
+  /** The mirroring's starts and stops, chained so they run in the order of the sign-in state. */
+  private _mirroring: Promise<void> = Promise.resolve();
+  private _mirroringStarted = false;
 
   constructor() {
     // AppController is registered first at start-up; looking it up here enforces that order.
@@ -196,10 +199,18 @@ export class AuthController {
 
   /** Called with the current user at once and on every sign-in or sign-out. */
   protected _onAuthStateChanged(user: AuthUser | null): void {
-    const mirroring = user
-      ? TransactionMirrorService.startUserMirroringListeners(user.uid)
-      : TransactionMirrorService.stopMirroringListeners();
-    mirroring.catch((error: unknown) => log('Mirroring could not follow the sign-in: ', error));
+    // One change after the other, in the order they came, whenever the mirroring is loaded.
+    this._mirroring = this._mirroring
+      .then(async () => {
+        // Nobody signed in and nothing ever started: nothing to load or stop.
+        if (!user && !this._mirroringStarted) return;
+        const mirroring = await loadMirroring();
+        this._mirroringStarted = true;
+        await (user
+          ? mirroring.startUserMirroringListeners(user.uid)
+          : mirroring.stopMirroringListeners());
+      })
+      .catch((error: unknown) => log('Mirroring could not follow the sign-in: ', error));
   }
 
   /**

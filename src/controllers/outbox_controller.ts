@@ -7,10 +7,10 @@ import type { Unsubscribe } from '../cloud/ports';
 import { log } from '../core/log';
 import { currentContext } from '../core/navigation';
 import { Registry } from '../core/registry';
-import { requestOutbox, type OutboxEntry } from '../services/request_outbox';
-import { sendRequest } from '../services/request_sender';
+import type { OutboxEntry } from '../services/request_outbox';
 import { ToastUtils } from '../utils/fast_snackbar';
 import { ConnectivityController, isDeviceOffline } from './connectivity_controller';
+import { loadOutboxSending, type OutboxSending } from './outbox_sending';
 
 export const SENT_MESSAGES = {
   deposit: 'Your saved deposit has been sent.',
@@ -49,15 +49,23 @@ export class OutboxController {
   async resend(): Promise<void> {
     const uid = this._uid;
     if (uid === null) return;
-    const outbox = requestOutbox();
+    let sending: OutboxSending;
+    try {
+      sending = await loadOutboxSending();
+    } catch (error) {
+      // The web build's chunk did not arrive; the next start or reconnect tries again.
+      log('The outbox could not be loaded: ', error);
+      return;
+    }
+    const outbox = sending.requestOutbox();
     await outbox.load();
     for (const entry of outbox.of(uid)) {
       if (this._uid !== uid) return;
-      await this._send(entry);
+      await this._send(sending, entry);
     }
   }
 
-  private async _send(entry: OutboxEntry): Promise<void> {
+  private async _send({ sendRequest }: OutboxSending, entry: OutboxEntry): Promise<void> {
     const outcome = await sendRequest(entry, { offline: isDeviceOffline });
     if (outcome.state === 'stored') {
       ToastUtils.showSuccess(currentContext(), SENT_MESSAGES[entry.kind]);

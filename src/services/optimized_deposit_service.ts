@@ -16,7 +16,7 @@ import { ERROR_MESSAGES } from '../cloud/error_messages';
 import { isCloudError } from '../cloud/ports';
 import { log } from '../core/log';
 import { ReceiptImages, type ImageFile } from '../platform/images';
-import { parseAmount } from '../utils/input_rules';
+import { parseAmount } from '../utils/money_input_rules';
 import { formatRealNumber } from '../utils/numbers';
 import { requestOutbox, type OutboxEntry } from './request_outbox';
 import { sendRequest, type SendOptions } from './request_sender';

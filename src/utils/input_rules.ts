@@ -1,13 +1,8 @@
-// What the forms take and what they refuse, written once for every screen. The numbers come
+// What the forms take and what they refuse, written once for every screen (the money forms'
+// amounts, searches and receipts are in money_input_rules.ts). The numbers come
 // from the record bounds, which the security rules check as well: a value refused here would
 // be refused by the server anyway, so the user hears it before anything is sent.
-import {
-  CONTROL_CHARACTERS,
-  MAX_AMOUNT,
-  MAX_AMOUNT_DECIMALS,
-  PHONE_DIGITS,
-  PHONE_PATTERN,
-} from '../cloud/record_bounds';
+import { CONTROL_CHARACTERS, PHONE_DIGITS, PHONE_PATTERN } from '../cloud/record_bounds';
 
 export const INPUT_MESSAGES = {
   phoneLength: `${PHONE_DIGITS} digits required`,
@@ -61,88 +56,5 @@ export function textError(
   if (trimmed === '') return emptyMessage;
   if (CONTROL_CHARACTERS.test(trimmed)) return INPUT_MESSAGES.unusualCharacters;
   if (trimmed.length > max) return INPUT_MESSAGES.tooLong(max);
-  return null;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Amounts
-
-/** Digits with an optional fraction, or a bare fraction: no sign, exponent or letters. */
-const PLAIN_AMOUNT = /^(\d+(\.\d*)?|\.\d+)$/;
-/** Thousands grouped by commas, each group after the first exactly three digits. */
-const GROUPED_AMOUNT = /^\d{1,3}(,\d{3})+(\.\d*)?$/;
-
-/**
- * An amount field's text after an edit: the characters an amount is written with (digits, the
- * decimal point, thousands commas). Letters and signs are not taken.
- */
-export function amountInput(text: string): string {
-  return text.replace(/[^\d.,]/g, '');
-}
-
-/**
- * The typed amount in rupees, or null when it is not one the app can hold exactly: anything
- * but a plain decimal number, more than two decimals (trailing zeros do not count), or more
- * than the largest amount. "1,000" is read as a thousand, since commas that group every three
- * digits cannot mean anything else; any other comma is refused.
- */
-export function parseAmount(text: string): number | null {
-  const trimmed = text.trim();
-  const plain = GROUPED_AMOUNT.test(trimmed) ? trimmed.replace(/,/g, '') : trimmed;
-  if (!PLAIN_AMOUNT.test(plain)) return null;
-  const fraction = plain.includes('.') ? plain.slice(plain.indexOf('.') + 1) : '';
-  if (fraction.replace(/0+$/, '').length > MAX_AMOUNT_DECIMALS) return null;
-  const value = Number(plain);
-  if (!Number.isFinite(value) || value > MAX_AMOUNT) return null;
-  return value;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Searches
-
-/** Whether `name` matches a search query: letter case and blanks around the query ignored. */
-export function matchesQuery(name: string, query: string): boolean {
-  const needle = query.trim().toLowerCase();
-  return needle === '' || name.toLowerCase().includes(needle);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Receipts
-
-export const RECEIPT_REFUSED = {
-  title: 'Receipt',
-  message: 'Choose a JPEG or PNG image of the payment receipt',
-} as const;
-
-const JPEG_START = [0xff, 0xd8, 0xff];
-const JPEG_END = [0xff, 0xd9];
-const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const PNG_END = [0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
-
-function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
-  return prefix.every((byte, i) => bytes[i] === byte);
-}
-
-/** Whether `marker` occurs within the last `window` bytes (JPEGs may carry trailing padding). */
-function endsNear(bytes: Uint8Array, marker: readonly number[], window: number): boolean {
-  const from = Math.max(0, bytes.length - window - marker.length);
-  for (let i = bytes.length - marker.length; i >= from; i--) {
-    if (marker.every((byte, j) => bytes[i + j] === byte)) return true;
-  }
-  return false;
-}
-
-/**
- * The picture format of a receipt file, read from its bytes, not its name: "jpeg" or "png"
- * when the file is whole (start and end markers present), null for anything else (a text file
- * named ".jpg", a cut-off download, a GIF).
- */
-export function receiptImageKind(bytes: Uint8Array): 'jpeg' | 'png' | null {
-  if (bytes.length > JPEG_START.length && startsWith(bytes, JPEG_START)) {
-    return endsNear(bytes, JPEG_END, 1024) ? 'jpeg' : null;
-  }
-  if (bytes.length > PNG_START.length + PNG_END.length && startsWith(bytes, PNG_START)) {
-    return endsNear(bytes, PNG_END, 0) ? 'png' : null;
-  }
   return null;
 }

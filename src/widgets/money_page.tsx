@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { back } from '../core/navigation';
 import { useHeaderClearance } from '../core/notice_area';
 import { AppColors } from '../utils/app_colors';
-import { amountInput } from '../utils/input_rules';
+import { amountInput } from '../utils/money_input_rules';
 import { CustomTextField } from './custom_textfield';
 import { ChevronLeftIcon } from './money_icons';
 import { BANNER_ROLE, MAIN_ROLE } from './landmarks';

@@ -17,7 +17,8 @@ import {
   DepositStop,
 } from '../../services/optimized_deposit_service';
 import { ToastUtils } from '../../utils/fast_snackbar';
-import { INPUT_MESSAGES, parseAmount } from '../../utils/input_rules';
+import { INPUT_MESSAGES } from '../../utils/input_rules';
+import { parseAmount } from '../../utils/money_input_rules';
 import { formatRealNumber } from '../../utils/numbers';
 import { TextFieldController } from '../../widgets/text_field_controller';
 

@@ -23,7 +23,7 @@ import { Clipboard } from '../../platform/clipboard';
 import { ReceiptImages } from '../../platform/images';
 import { AppColors, AppColorValues, withOpacity } from '../../utils/app_colors';
 import { showSnackbar, ToastUtils } from '../../utils/fast_snackbar';
-import { RECEIPT_REFUSED, receiptImageKind } from '../../utils/input_rules';
+import { RECEIPT_REFUSED, receiptImageKind } from '../../utils/money_input_rules';
 import { AppScrollView } from '../../widgets/app_scroll_view';
 import { CheckIcon, InfoCircleIcon, PersonOutlineIcon, PhoneIcon } from '../../widgets/icons';
 import { AddPhotoIcon, CloseIcon, CopyIcon, WalletIcon } from '../../widgets/money_icons';

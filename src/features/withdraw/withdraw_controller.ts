@@ -14,7 +14,8 @@ import { sendRequest } from '../../services/request_sender';
 import { TransactionLimitService } from '../../services/transaction_limit_service';
 import { ToastUtils } from '../../utils/fast_snackbar';
 import { TEXT_BOUNDS } from '../../cloud/record_bounds';
-import { matchesQuery, parseAmount, textError } from '../../utils/input_rules';
+import { textError } from '../../utils/input_rules';
+import { matchesQuery, parseAmount } from '../../utils/money_input_rules';
 import { TextFieldController } from '../../widgets/text_field_controller';
 
 /** The payout channels, in the order the screen offers them. */

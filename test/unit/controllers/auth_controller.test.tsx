@@ -493,7 +493,8 @@ describe('the sign-in state binding', () => {
   it('starts mirroring for each signed-in report and stops it when nobody is signed in', async () => {
     const { auth } = controllers();
     await act(async () => {});
-    expect(TransactionMirrorService.stopMirroringListeners).toHaveBeenCalledTimes(1);
+    // Nobody signed in since the start: nothing was started, so nothing is loaded or stopped.
+    expect(TransactionMirrorService.stopMirroringListeners).not.toHaveBeenCalled();
 
     await withDefaults({ username: 'mv1001' });
     renderRoutes();
@@ -502,7 +503,7 @@ describe('the sign-in state binding', () => {
     expect(TransactionMirrorService.startUserMirroringListeners).toHaveBeenCalledWith(uid);
 
     await act(() => auth.logout());
-    expect(TransactionMirrorService.stopMirroringListeners).toHaveBeenCalledTimes(2);
+    expect(TransactionMirrorService.stopMirroringListeners).toHaveBeenCalledTimes(1);
   });
 
   it('a mirroring start that fails is logged, not thrown', async () => {

@@ -1,15 +1,17 @@
 import { MAX_AMOUNT, TEXT_BOUNDS } from '../../../src/cloud/record_bounds';
 import {
   INPUT_MESSAGES,
-  amountInput,
   isPhoneNumber,
-  matchesQuery,
-  parseAmount,
   phoneError,
   phoneInput,
-  receiptImageKind,
   textError,
 } from '../../../src/utils/input_rules';
+import {
+  amountInput,
+  matchesQuery,
+  parseAmount,
+  receiptImageKind,
+} from '../../../src/utils/money_input_rules';
 
 describe('phoneInput', () => {
   it.each([
