@@ -9,11 +9,20 @@ const STACK_CARD =
   /@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]Card\.js$/;
 const WEB_INTERACTION_MANAGER = path.join(__dirname, 'stack_interaction_manager.web.js');
 
+// react-native-web's Animated object holds Animated.FlatList and Animated.SectionList, which
+// bring the virtualized list into every script that animates anything (the splash does).
+const ANIMATED =
+  /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const ANIMATED_LISTS = ['./components/AnimatedFlatList', './components/AnimatedSectionList'];
+const ANIMATED_LIST_LEFT_OUT = path.join(__dirname, 'animated_list_left_out.web.js');
+
 /** The file to use in place of `moduleName` asked for by `origin`, or null for the usual one. */
 function webRedirect(origin, moduleName, platform) {
-  if (platform === 'web' && moduleName === '../InteractionManager' && STACK_CARD.test(origin)) {
+  if (platform !== 'web') return null;
+  if (moduleName === '../InteractionManager' && STACK_CARD.test(origin)) {
     return WEB_INTERACTION_MANAGER;
   }
+  if (ANIMATED_LISTS.includes(moduleName) && ANIMATED.test(origin)) return ANIMATED_LIST_LEFT_OUT;
   return null;
 }
 
@@ -26,4 +35,4 @@ function withWebRedirects(resolveRequest) {
   };
 }
 
-module.exports = { webRedirect, withWebRedirects, WEB_INTERACTION_MANAGER };
+module.exports = { webRedirect, withWebRedirects, WEB_INTERACTION_MANAGER, ANIMATED_LIST_LEFT_OUT };

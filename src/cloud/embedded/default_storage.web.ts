@@ -5,10 +5,10 @@
 //            readwrite transaction holding every put and delete, resolved on its `complete`
 //   files    database "<namespace>.files", object store "files": object name → Uint8Array
 //            (kept apart so that start-up reads the records without any file's bytes)
-//   legacy   localStorage (through AsyncStorage), where earlier versions kept everything
+//   legacy   localStorage, where earlier versions kept everything (through AsyncStorage, whose
+//            web build is this same local storage under the same keys)
 // index.ts loads this module lazily, so the backend runs under plain Node when a storage is
 // passed in.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createStore, del, entries, get, promisifyRequest, set } from 'idb-keyval';
 
 import type { EmbeddedStorage, FileBytesStorage, KeyValueStorage, RecordStorage } from './layout';
@@ -50,11 +50,21 @@ export function indexedDbFiles(databaseName: string): FileBytesStorage {
   };
 }
 
-const localStorageLegacy: KeyValueStorage = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
-  getAllKeys: () => AsyncStorage.getAllKeys(),
+// Read directly rather than through AsyncStorage, which would come into the first load only
+// for these four calls. Each is async so that a storage error rejects rather than throws.
+export const localStorageLegacy: KeyValueStorage = {
+  getItem: async (key) => window.localStorage.getItem(key),
+  setItem: async (key, value) => window.localStorage.setItem(key, value),
+  removeItem: async (key) => window.localStorage.removeItem(key),
+  getAllKeys: async () => {
+    const storage = window.localStorage;
+    const keys: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key !== null) keys.push(key);
+    }
+    return keys;
+  },
 };
 
 export function defaultStorage(namespace: string): EmbeddedStorage {
