@@ -164,7 +164,15 @@ export default async function run({ context, baseUrl }) {
   await page.getByTestId('history-clear-all').click();
   await page.getByTestId('history-dialog-yes').click();
   await page.getByTestId(depositCard).waitFor({ state: 'detached' });
-  check(await page.getByTestId(withdrawalCard).isVisible(), 'Clear All removed a pending request');
+  // The list shows empty until its re-fetch brings the kept records back.
+  const kept = await page
+    .getByTestId(withdrawalCard)
+    .waitFor({ state: 'visible', timeout: 10_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  check(kept, 'Clear All removed a pending request');
   await page.getByTestId(`history-cancel-Withdraw-${withdrawal.id}`).click();
   await page.getByTestId('history-dialog-yes').click();
   await page.getByTestId(withdrawalCard).waitFor({ state: 'detached' });
