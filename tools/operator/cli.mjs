@@ -155,6 +155,11 @@ export async function main(argv, deps = {}) {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  // A reader that stopped early (`| head`, a closed pager) has all it wanted: stop quietly.
+  process.stdout.on('error', (error) => {
+    if (error.code === 'EPIPE') process.exit(0);
+    throw error;
+  });
   main(process.argv.slice(2)).then((code) => {
     process.exitCode = code;
     // A call still waiting on an unreachable backend would hold the process for most of a

@@ -34,7 +34,12 @@ record is gone), one that is no longer pending, and an id that was decided befor
       const id = checkedId(positional[1], `${kind.name} id`);
       const reason = checkedReason(options.reason);
 
-      const { entry } = await previewRequest(db, kind, id, now);
+      const { entry } = await previewRequest(db, kind, id, {
+        now,
+        timeZone,
+        decision,
+        correct: options.correct,
+      });
       for (const line of requestLines(entry, timeZone)) out.info(line);
       const change = options.correct
         ? `Correct to ${decision}`

@@ -31,7 +31,7 @@ on another deposit of the same user (shown before).
     if (positional.length > 1) throw new UsageError('pending takes at most one kind');
     const kinds = positional.length ? [requestKind(positional[0])] : Object.values(REQUEST_KINDS);
     const limit = checkedLimit(options.limit);
-    const all = await listPending(db, { kinds, now });
+    const all = await listPending(db, { kinds, now, limit });
     const entries = limit ? all.slice(0, limit) : all;
 
     let saved = null;

@@ -53,6 +53,17 @@ const shown = (field, value) =>
       ? '********'
       : safe(JSON.stringify(value), 80);
 
+const REMOVED = ['    (removed: the payment methods of the seed replace the set)'];
+const THE_SET_IS_KEPT = 'the project has payment methods of its own; --force replaces the set';
+const isMethod = (ref) => ref.parent.id === PAYMENT_METHODS;
+
+/** The project's payment methods that the seed does not write (they would stay beside it). */
+async function methodsBeside(db, writes) {
+  const seeded = new Set(writes.filter(({ ref }) => isMethod(ref)).map(({ ref }) => ref.id));
+  if (seeded.size === 0) return [];
+  return (await db.collection(PAYMENT_METHODS).get()).docs.filter((doc) => !seeded.has(doc.id));
+}
+
 /** "field: old → new" for every field that a replacement changes. */
 function changesOf(before, after) {
   const fields = [...new Set([...Object.keys(before), ...Object.keys(after)])];
@@ -71,14 +82,18 @@ time (first document of maintainance; "off" switches it off). Without a file the
 values of tools/operator/demo_settings.json are written; that file also shows the
 form. A new project needs this before anybody can register.
 
-A document that exists already is kept unless --force is given. With --force the
-fields that change are shown old → new and a yes is asked for (--yes answers it;
-without a terminal --yes is needed); then the documents about to be replaced are
-written to a backup file (--backup <file>, else settings-backup-<project>-<time>.json
-in the current folder) and its path printed, and only then replaced whole.
+A document that exists already is kept unless --force is given, and no payment
+method is added beside methods the project has already (the app offers every
+active one). With --force the fields that change are shown old → new, the seed's
+payment methods replace the set (other methods are removed), and a yes is asked for
+(--yes answers it; without a terminal --yes is needed); then the documents about to
+be replaced or removed are written to a backup file (--backup <file>, else
+settings-backup-<project>-<time>.json in the current folder) and its path printed,
+and only then changed.
 
---restore <backup>  writes the documents of such a backup back (asked for like
-                    --force, and the present ones backed up first)
+--restore <backup>  puts the documents of such a backup back, and removes the ones
+                    that seed created (asked for like --force, and the present ones
+                    backed up first)
 "settings" shows the documents as they are now. Passwords are never printed.`,
   options: {
     force: 'boolean',
@@ -108,11 +123,26 @@ in the current folder) and its path printed, and only then replaced whole.
       source = positional[0] === undefined ? 'the demo values' : file;
     }
     const replace = options.force || options.restore !== undefined;
+    const otherMethods = options.restore === undefined ? await methodsBeside(db, writes) : [];
+    if (options.force) {
+      // The seed's payment methods replace the set: the app offers every active one.
+      for (const other of otherMethods) writes.push({ ref: other.ref, data: null });
+    }
 
     const befores = writes.length ? await db.getAll(...writes.map(({ ref }) => ref)) : [];
     const plan = writes.map((write, i) => {
       const before = befores[i];
-      if (!before.exists) return { ...write, result: 'created' };
+      if (write.data === null) {
+        if (!before.exists) return { ...write, result: 'unchanged' };
+        return { ...write, before: before.data(), changes: REMOVED, result: 'removed' };
+      }
+      if (!before.exists) {
+        // Never a demo or file method beside the project's own ones without --force.
+        if (!replace && otherMethods.length > 0 && isMethod(write.ref)) {
+          return { ...write, result: 'kept', why: THE_SET_IS_KEPT };
+        }
+        return { ...write, result: 'created' };
+      }
       if (!replace) return { ...write, result: 'kept' };
       const changes = changesOf(before.data(), write.data);
       return {
@@ -123,17 +153,20 @@ in the current folder) and its path printed, and only then replaced whole.
       };
     });
 
-    const replacing = plan.filter(({ result }) => result === 'replaced');
+    const replacing = plan.filter(({ result }) => result === 'replaced' || result === 'removed');
     let backupFile = null;
     if (replacing.length > 0) {
       if (!options.json) {
-        out.info(`settings from ${source}: these documents would be replaced`);
+        out.info(`settings from ${source}: these documents would be replaced or removed`);
         for (const { ref, changes } of replacing) {
           out.info(`  ${ref.path}`);
           for (const line of changes) out.info(line);
         }
       }
-      const question = `Replace ${replacing.length} live settings document${replacing.length > 1 ? 's' : ''} of ${projectId}?`;
+      const verb = replacing.some(({ result }) => result === 'removed')
+        ? 'Replace or remove'
+        : 'Replace';
+      const question = `${verb} ${replacing.length} live settings document${replacing.length > 1 ? 's' : ''} of ${projectId}?`;
       if (!(await confirm(question, { yes: options.yes, what: 'seed --force' }))) {
         throw new ToolError('not confirmed: nothing changed');
       }
@@ -142,11 +175,13 @@ in the current folder) and its path printed, and only then replaced whole.
           ? resolvePath(options.backup)
           : freeBackupPath(resolvePath('.'), projectId);
       try {
-        writeBackup(
-          backupFile,
-          projectId,
-          replacing.map(({ ref, before }) => ({ path: ref.path, data: before })),
-        );
+        writeBackup(backupFile, projectId, [
+          ...replacing.map(({ ref, before }) => ({ path: ref.path, data: before })),
+          // What this seed creates is absent in the backup: a restore removes it again.
+          ...plan
+            .filter(({ result }) => result === 'created')
+            .map(({ ref }) => ({ path: ref.path, data: null })),
+        ]);
       } catch (error) {
         const why = error.code === 'EEXIST' ? 'the file exists already' : error.message;
         throw new ToolError(
@@ -159,6 +194,7 @@ in the current folder) and its path printed, and only then replaced whole.
       // create() refuses a document that appeared since the read instead of replacing it.
       if (item.result === 'created') await item.ref.create(item.data);
       if (item.result === 'replaced') await item.ref.set(item.data);
+      if (item.result === 'removed') await item.ref.delete();
     }
 
     const results = plan.map(({ ref, result }) => ({ path: ref.path, result }));
@@ -168,13 +204,15 @@ in the current folder) and its path printed, and only then replaced whole.
     }
     if (backupFile) out.info(`the replaced documents were saved first to ${backupFile}`);
     else out.info(`settings from ${source}`);
-    for (const { path, result } of results) {
-      const note = result === 'kept' ? ' (exists; --force replaces it)' : '';
-      out.info(`${result.padEnd(12)}${path}${note}`);
-    }
-    const written = results.filter(
-      ({ result }) => result === 'created' || result === 'replaced',
-    ).length;
-    out.info(`${written} written, ${results.length - written} kept`);
+    plan.forEach(({ why, result }, i) => {
+      const note = result === 'kept' ? ` (${why ?? 'exists; --force replaces it'})` : '';
+      out.info(`${result.padEnd(12)}${results[i].path}${note}`);
+    });
+    const count = (...kinds) => results.filter(({ result }) => kinds.includes(result)).length;
+    const removed = count('removed');
+    out.info(
+      `${count('created', 'replaced')} written, ${removed ? `${removed} removed, ` : ''}` +
+        `${results.length - count('created', 'replaced', 'removed')} kept`,
+    );
   },
 };

@@ -69,22 +69,73 @@ export async function ownerOf(db, kind, id) {
   throw new ToolError(`unknown ${kind.name} id ${safe(id, 60)}`);
 }
 
-/** What the operator is about to decide on: `{ uid, entry, user }` (entry as in listings). */
-export async function previewRequest(db, kind, id, now = Date.now) {
+/**
+ * What the operator is about to decide on: `{ uid, entry, user }` (entry as in listings).
+ * With `decision` (and `correct`), a request that cannot be decided so is refused here, before
+ * anybody is asked; the decision itself checks again.
+ */
+export async function previewRequest(
+  db,
+  kind,
+  id,
+  { now = Date.now, timeZone, decision, correct = false } = {},
+) {
   const uid = await ownerOf(db, kind, id);
   const [record, user] = await readAll(db, [
     db.doc(requestPath(kind, uid, id)),
     db.collection(USERS).doc(uid),
   ]);
+  const log = byNumber((await logQuery(db, kind, id).get()).docs);
   if (!record.exists) {
-    throw new ToolError(
-      `${kind.name} ${safe(id, 60)} was cancelled by the user: the request is deleted`,
-    );
+    const copy = await db.collection(kind.copies).doc(id).get();
+    throw new ToolError(goneRequest(kind, id, copy, log, timeZone));
+  }
+  const state = record.get('status');
+  if (decision) {
+    const refused = refusal(kind, id, state, log, { correct, decision, timeZone });
+    if (refused) throw new ToolError(refused);
   }
   const userData = user.exists ? user.data() : null;
-  const state = record.get('status');
   const request = { kind, id, uid, state, copy: state, record: record.data() };
   return { uid, user: userData, entry: entryOf(request, userData, now) };
+}
+
+/**
+ * Why a request whose record is gone cannot be decided: the user cancelled it while it was
+ * pending, or deleted it from the history after it was decided (the copy and the log say so).
+ */
+function goneRequest(kind, id, copy, log, timeZone) {
+  const last = log.at(-1);
+  const decided = last?.get('decision') ?? copy?.get?.('status');
+  if (decided === 'approved' || decided === 'rejected') {
+    const when = last ? ` on ${formatTime(toDate(last.get('decidedAt')), timeZone)}` : '';
+    return `${kind.name} ${safe(id, 60)} was ${decided}${when} and then deleted by the user from the history: it can no longer be changed`;
+  }
+  return `${kind.name} ${safe(id, 60)} was cancelled by the user: the request is deleted`;
+}
+
+/**
+ * Why request `id` whose record says `status`, with the decision `log`, cannot be decided as
+ * asked (`correct`, `decision`), or null when it can.
+ */
+function refusal(kind, id, status, log, { correct, decision, timeZone }) {
+  const named = `${kind.name} ${safe(id, 60)}`;
+  if (!correct) {
+    if (log.length > 0) {
+      const again =
+        status === 'pending'
+          ? '; its record says pending again, so the id was used for a new request'
+          : '';
+      return `${alreadyDecided(kind, id, log[0], timeZone)}${again}. An id is decided once; a decision is changed by a correction (--correct)`;
+    }
+    if (status !== 'pending')
+      return `${named} is ${safe(JSON.stringify(status ?? null), 40)}, not pending`;
+    return null;
+  }
+  if (status === 'pending')
+    return `${named} is pending, not decided: approve or reject it without --correct`;
+  if (status === decision) return `${named} is ${decision} already`;
+  return null;
 }
 
 function alreadyDecided(kind, id, first, timeZone) {
@@ -107,36 +158,10 @@ export async function decide(
   const outcome = await db.runTransaction(async (tx) => {
     const [source, copy] = await tx.getAll(recordRef, copyRef);
     const log = byNumber((await tx.get(logQuery(db, kind, id))).docs);
-    if (!source.exists) {
-      throw new ToolError(
-        `${kind.name} ${safe(id, 60)} was cancelled by the user: the request is deleted`,
-      );
-    }
+    if (!source.exists) throw new ToolError(goneRequest(kind, id, copy, log, timeZone));
     const status = source.get('status');
-    if (!correct) {
-      if (log.length > 0) {
-        const again =
-          status === 'pending'
-            ? '; its record says pending again, so the id was used for a new request'
-            : '';
-        throw new ToolError(
-          `${alreadyDecided(kind, id, log[0], timeZone)}${again}. An id is decided once: --correct changes a decision`,
-        );
-      }
-      if (status !== 'pending') {
-        throw new ToolError(
-          `${kind.name} ${safe(id, 60)} is ${safe(JSON.stringify(status ?? null), 40)}, not pending`,
-        );
-      }
-    } else {
-      if (status === 'pending') {
-        throw new ToolError(
-          `${kind.name} ${safe(id, 60)} is pending, not decided: approve or reject it without --correct`,
-        );
-      }
-      if (status === decision)
-        throw new ToolError(`${kind.name} ${safe(id, 60)} is ${decision} already`);
-    }
+    const refused = refusal(kind, id, status, log, { correct, decision, timeZone });
+    if (refused) throw new ToolError(refused);
 
     const stamp = {
       status: decision,

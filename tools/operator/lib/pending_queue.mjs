@@ -64,7 +64,7 @@ async function requestsOf(db, kind) {
   const cancelled = [];
   owned.forEach((copy, i) => {
     const record = records[i];
-    if (!record.exists) cancelled.push(copy);
+    if (!record.exists) cancelled.push({ key: `${kind.name}/${copy.id}`, copy });
     found.push({
       kind,
       id: copy.id,
@@ -113,17 +113,14 @@ export async function peopleOf(db, uids) {
 /**
  * The queue, oldest first, as plain entries (see request_entries.mjs). A user with more than
  * one pending request of a kind has `morePending` (how many) on each of them: the app allows
- * one, and the rules cannot count.
+ * one, and the rules cannot count. With `limit`, only the cancellations among the first
+ * `limit` entries are marked (the caller shows those).
  */
 export async function listPending(
   db,
-  { kinds = Object.values(REQUEST_KINDS), now = Date.now } = {},
+  { kinds = Object.values(REQUEST_KINDS), now = Date.now, limit } = {},
 ) {
   const results = await Promise.all(kinds.map((kind) => requestsOf(db, kind)));
-  await markCancelled(
-    db,
-    results.flatMap((result) => result.cancelled),
-  );
   const requests = results.flatMap((result) => result.found);
   const people = await peopleOf(
     db,
@@ -142,7 +139,19 @@ export async function listPending(
     entry.morePending = count > 1 ? count : 0;
   }
   await markReusedReceipts(db, requests, entries);
-  return oldestFirst(entries);
+  const listed = oldestFirst(entries);
+  // Only a cancellation that is shown leaves the queue; the others come again next time.
+  const shown = new Set(
+    (limit ? listed.slice(0, limit) : listed).map((entry) => `${entry.kind}/${entry.id}`),
+  );
+  await markCancelled(
+    db,
+    results
+      .flatMap((result) => result.cancelled)
+      .filter(({ key }) => shown.has(key))
+      .map(({ copy }) => copy),
+  );
+  return listed;
 }
 
 /**

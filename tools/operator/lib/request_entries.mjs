@@ -33,7 +33,8 @@ const iso = (value) => toDate(value)?.toISOString() ?? null;
 
 /**
  * `{ kind, id, uid, state, copy, record }` with the owner's record `person` (or null) as the
- * listing's plain entry. `state` is the status in the user's own record, `copy` the copy's.
+ * listing's plain entry. `state` is the status in the user's own record, `copy` the copy's;
+ * `deletedByUser` marks a decided request known only from its copy (`record` is then the copy).
  */
 export function entryOf(request, person, now) {
   const createdAt = toDate(request.record.createdAt);
@@ -52,6 +53,7 @@ export function entryOf(request, person, now) {
     createdAt: createdAt ? createdAt.toISOString() : null,
     statusUpdatedAt: iso(request.record.statusUpdatedAt),
     cancelledAt: iso(request.cancelledAt),
+    deletedByUser: request.deletedByUser === true,
     ageSeconds: createdAt ? Math.floor((now() - createdAt.getTime()) / 1000) : null,
   };
 }
@@ -62,6 +64,7 @@ export function oldestFirst(entries) {
 }
 
 function stateText(entry) {
+  if (entry.deletedByUser) return `${entry.state}, then deleted by the user`;
   if (entry.copy === entry.state || entry.state.startsWith('cancelled')) return entry.state;
   if (entry.copy === 'missing') return `${entry.state}, not copied`;
   return `${entry.state} (the copy says ${safe(entry.copy, 20)})`;

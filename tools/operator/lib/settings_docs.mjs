@@ -45,12 +45,17 @@ function fromJsonValue(value) {
   return value;
 }
 
-/** Writes `documents` (`[{ path, data }]`) of `projectId` to `file` as a backup. */
+/**
+ * Writes `documents` (`[{ path, data }]`; data null for a document that is not there) of
+ * `projectId` to `file` as a backup.
+ */
 export function writeBackup(file, projectId, documents) {
   const backup = {
     project: projectId,
     takenAt: new Date().toISOString(),
-    documents: Object.fromEntries(documents.map(({ path, data }) => [path, toJsonValue(data)])),
+    documents: Object.fromEntries(
+      documents.map(({ path, data }) => [path, data === null ? null : toJsonValue(data)]),
+    ),
   };
   writeFileSync(file, `${JSON.stringify(backup, null, 2)}\n`, { flag: 'wx' });
 }
@@ -68,8 +73,10 @@ export function parseBackup(json, source) {
   return Object.entries(parsed.documents).map(([path, data]) => {
     if (!SETTINGS_PATH.test(path))
       throw new ToolError(`${source}: ${path} is no settings document`);
-    if (!data || typeof data !== 'object' || Array.isArray(data)) {
-      throw new ToolError(`${source}: ${path} must hold an object of fields`);
+    // null: the document was not there when the backup was taken.
+    if (data === null) return { path, data: null };
+    if (typeof data !== 'object' || Array.isArray(data)) {
+      throw new ToolError(`${source}: ${path} must hold an object of fields or null`);
     }
     return { path, data: fromJsonValue(data) };
   });

@@ -2,7 +2,8 @@
 // any form a person types, part of a name, or a uid), with the counts of their requests.
 import { normalizeNumber } from './person.mjs';
 import { toDate } from './format.mjs';
-import { REQUEST_KINDS, USERS } from './records.mjs';
+import { USERS } from './records.mjs';
+import { findRequests } from './request_search.mjs';
 
 /** Whether user `doc` matches `search` (see the file's comment). */
 function matches(doc, search) {
@@ -18,17 +19,14 @@ function matches(doc, search) {
   return name.toLocaleLowerCase().includes(text.toLocaleLowerCase());
 }
 
-/** `{ pending, approved, rejected, other }` over a user's requests of both kinds. */
+/**
+ * `{ pending, approved, rejected, other }` over a user's requests of both kinds, as `requests`
+ * finds them: decided requests the user deleted from the history still count as decided.
+ */
 async function requestCounts(db, uid) {
   const counts = { pending: 0, approved: 0, rejected: 0, other: 0 };
-  const snapshots = await Promise.all(
-    Object.values(REQUEST_KINDS).map((kind) =>
-      db.collection(`${USERS}/${uid}/${kind.own}`).select('status').get(),
-    ),
-  );
-  for (const doc of snapshots.flatMap((snapshot) => snapshot.docs)) {
-    const status = doc.get('status');
-    if (status in counts && status !== 'other') counts[status] += 1;
+  for (const entry of (await findRequests(db, { uid })).all) {
+    if (entry.state in counts && entry.state !== 'other') counts[entry.state] += 1;
     else counts.other += 1;
   }
   return counts;

@@ -218,7 +218,7 @@ if (emulatorAvailable('operator approve/reject tests')) {
       'a second decision without --correct',
       [['approve', 'deposit', 'd1', '--yes']],
       ['reject', 'deposit', 'd1', '--yes'],
-      /deposit d1 was decided already: approved on \d{4}-\d\d-\d\d \d\d:\d\d \+05:00 by emulator\. An id is decided once: --correct changes a decision/,
+      /deposit d1 was decided already: approved on \d{4}-\d\d-\d\d \d\d:\d\d \+05:00 by emulator\. An id is decided once; a decision is changed by a correction \(--correct\)/,
     ],
   ];
   for (const [what, before, argv, message] of correctionRefusals) {

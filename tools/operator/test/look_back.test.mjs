@@ -218,6 +218,36 @@ if (emulatorAvailable('operator receipt, requests and users tests')) {
     assert.match(full.stdout, /^ {2}reason {3}No receipt$/m);
   });
 
+  // The app lets a user delete a decided request from the history; its copy stays.
+  test('a decided request the user deleted is still found as decided, and cannot be changed', async () => {
+    const cleared = depositRecord(3000, '2025-01-08T06:00:00Z', { status: 'approved' });
+    await project.seed({ 'all_deposites/cleared': copyOf('deposit', 'cleared', 'U2bob', cleared) });
+    try {
+      const approved = JSON.parse(
+        (await project.run(['requests', '--status', 'approved', '--json'])).stdout,
+      );
+      const entry = approved.requests.find((request) => request.id === 'cleared');
+      assert.deepEqual(
+        [entry?.state, entry?.deletedByUser, entry?.userId, entry?.amount],
+        ['approved', true, 'U2bob', 3000],
+      );
+      const short = await project.run(['requests', '--user', 'U2bob', '--short']);
+      assert.match(short.stdout, /^deposit {4}cleared {2}approved, then deleted by the user /m);
+      const [bob] = JSON.parse(
+        (await project.run(['users', '--search', 'U2bob', '--json'])).stdout,
+      );
+      assert.equal(bob.requests.approved, 2);
+      const correction = await project.run(['reject', 'deposit', 'cleared', '--correct', '--yes']);
+      assert.equal(correction.code, 1);
+      assert.match(
+        correction.stderr,
+        /deposit cleared was approved and then deleted by the user from the history: it can no longer be changed/,
+      );
+    } finally {
+      await project.db.doc('all_deposites/cleared').delete();
+    }
+  });
+
   for (const [argv, message] of [
     [['--status', 'done'], /--status is one of pending, approved, rejected, cancelled/],
     [['--since', '5 Jan'], /malformed date "5 Jan"/],

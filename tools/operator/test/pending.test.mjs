@@ -82,6 +82,19 @@ if (emulatorAvailable('operator pending tests')) {
   });
 
   test('a cancelled request is listed once, its copy marked, and requests still finds it', async () => {
+    // Found as cancelled before any listing marked it; a listing that does not show it
+    // (--limit) leaves it for the next one.
+    const early = JSON.parse(
+      (await project.run(['requests', '--status', 'cancelled', '--json'])).stdout,
+    );
+    assert.deepEqual(
+      early.requests.map((entry) => [entry.id, entry.state, entry.copy]),
+      [['d-cancelled', 'cancelled by the user', 'pending']],
+    );
+    const limited = await project.run(['pending', '--limit', '1'], { now: () => NOW });
+    assert.ok(!limited.stdout.includes('d-cancelled'), limited.stdout);
+    assert.equal((await project.read('all_deposites/d-cancelled')).status, 'pending');
+
     const first = await project.run(['pending'], { now: () => NOW });
     assert.match(first.stdout, /DEPOSIT d-cancelled {2}cancelled by the user /);
     const copy = await project.read('all_deposites/d-cancelled');
@@ -118,6 +131,7 @@ if (emulatorAvailable('operator pending tests')) {
       createdAt: '2025-01-01T09:00:00.000Z',
       statusUpdatedAt: null,
       cancelledAt: null,
+      deletedByUser: false,
       ageSeconds: (NOW - Date.parse('2025-01-01T09:00:00Z')) / 1000,
       morePending: 3,
       receiptAlsoOn: [],

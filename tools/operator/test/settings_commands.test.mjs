@@ -133,9 +133,18 @@ if (emulatorAvailable('operator settings command tests')) {
       (await project.read('timings/first')).Announcement,
       demo.serviceSettings.Announcement,
     );
+    // What was there, and what the seed created (null: a restore removes it).
+    const saved = JSON.parse(readFileSync(backup, 'utf8')).documents;
+    assert.deepEqual(Object.keys(saved).sort(), [
+      'Default User Credentials/Default User Doc',
+      'payment_methods/easypaisa',
+      'payment_methods/faysal_bank',
+      'payment_methods/jazzcash',
+      'timings/first',
+    ]);
     assert.deepEqual(
-      Object.keys(JSON.parse(readFileSync(backup, 'utf8')).documents).sort(),
-      Object.keys(LIVE).sort(),
+      [saved['payment_methods/jazzcash'], saved['payment_methods/faysal_bank']],
+      [null, null],
     );
 
     // A second backup never overwrites the first.
@@ -150,10 +159,46 @@ if (emulatorAvailable('operator settings command tests')) {
     });
     assert.equal(restored.code, 0, restored.stderr);
     assert.deepEqual(await liveNow(), LIVE);
+    assert.deepEqual(await ids('payment_methods'), ['easypaisa']);
     assert.match(
       restored.stdout,
       /saved first to .*settings-backup-demo-operator-settings-\d{8}-\d{6}(-\d+)?\.json/,
     );
+  });
+
+  // The app offers every active method: demo accounts beside the live one would take money.
+  test("seed never adds methods beside the project's own; --force replaces the set, restore undoes it", async () => {
+    const own = {
+      isActive: true,
+      paymentMethod: 'easypaisa',
+      accountHolderName: 'Orlune Live',
+      phoneNumber: '03459999999',
+    };
+    await project.seed({ 'payment_methods/ep_main': own });
+    const kept = await project.run(['seed']);
+    assert.equal(kept.code, 0, kept.stderr);
+    assert.match(
+      kept.stdout,
+      /^kept {8}payment_methods\/easypaisa \(the project has payment methods of its own; --force replaces the set\)$/m,
+    );
+    assert.deepEqual(await ids('payment_methods'), ['ep_main']);
+
+    const forced = await project.run(['seed', '--force', '--backup', 'set.json'], {
+      answers: ['y'],
+      cwd: folder,
+    });
+    assert.equal(forced.code, 0, forced.stderr);
+    assert.match(forced.stdout, /^ {2}payment_methods\/ep_main\n {4}\(removed: /m);
+    assert.match(forced.asked[0], /^Replace or remove 1 live settings document of /);
+    assert.match(forced.stdout, /^removed {5}payment_methods\/ep_main$/m);
+    assert.deepEqual(await ids('payment_methods'), Object.keys(demo.paymentMethods).sort());
+
+    const restored = await project.run(['seed', '--restore', 'set.json', '--yes'], {
+      cwd: folder,
+    });
+    assert.equal(restored.code, 0, restored.stderr);
+    assert.deepEqual(await ids('payment_methods'), ['ep_main']);
+    assert.deepEqual(await project.read('payment_methods/ep_main'), own);
   });
 
   test('"off" in a seed file switches maintenance off, as maintenance off does', async () => {
