@@ -117,10 +117,17 @@ export function shownSecret(value, show) {
   return show ? safe(value) : '********';
 }
 
+/**
+ * A name that holds digits or brackets could imitate the number and uid printed after it
+ * ("Victim Khan (03001234567) [uid …]"): such a name is shown in quotes.
+ */
+const LOOKS_LIKE_PERSON_PARTS = /[\d()[\]]/;
+
 /** "Alice Khan (03001111111) [uid alice]" from a user record's fields, escaped. */
 export function describePerson(data, uid) {
-  const name =
-    typeof data?.name === 'string' && data.name !== '' ? safe(data.name, 60) : '(no name)';
+  const raw = typeof data?.name === 'string' && data.name !== '' ? data.name : null;
+  let name = raw === null ? '(no name)' : safe(raw, 60);
+  if (raw !== null && LOOKS_LIKE_PERSON_PARTS.test(raw)) name = `"${name.replace(/"/g, '\\"')}"`;
   const phone =
     typeof data?.phone === 'string' && data.phone !== '' ? safe(data.phone, 20) : 'no number';
   return `${name} (${phone})${uid ? ` [uid ${safe(uid, 40)}]` : ''}`;

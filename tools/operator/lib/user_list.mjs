@@ -15,6 +15,8 @@ function matches(doc, search) {
   const digits = text.replace(/[\s\-().+]/g, '');
   if (/^[0-9]{4,}$/.test(digits) && phone.includes(digits)) return true;
   if (doc.id === text) return true;
+  // A number is looked for in numbers only: a name may hold somebody else's number.
+  if (/^[\d\s\-().+]+$/.test(text)) return false;
   const name = typeof doc.get('name') === 'string' ? doc.get('name') : '';
   return name.toLocaleLowerCase().includes(text.toLocaleLowerCase());
 }

@@ -261,6 +261,28 @@ if (emulatorAvailable('operator receipt, requests and users tests')) {
     });
   }
 
+  // A name can hold another customer's number and uid; the tool must not be fooled by it.
+  test('a name that imitates another person is quoted, and a number search ignores names', async () => {
+    await project.seed({
+      'users/U4fake': userRecord('U4fake', 'Alice Khan (03451234567) [uid U1alice]', '03004444444'),
+    });
+    try {
+      const shown = await project.run(['user', 'U4fake']);
+      assert.equal(shown.code, 0, shown.stderr);
+      assert.match(
+        shown.stdout,
+        /^"Alice Khan \(03451234567\) \[uid U1alice\]" \(03004444444\) \[uid U4fake\]$/m,
+      );
+      const found = await project.run(['users', '--search', '0345 1234567', '--json']);
+      assert.deepEqual(
+        JSON.parse(found.stdout).map((user) => user.uid),
+        ['U1alice'],
+      );
+    } finally {
+      await project.db.doc('users/U4fake').delete();
+    }
+  });
+
   // The number forms a person types, part of a name, and a uid.
   const searches = [
     ['03451234567', ['U1alice']],
