@@ -15,17 +15,31 @@ export const INPUT_MESSAGES = {
 // ---------------------------------------------------------------------------------------------
 // Mobile numbers
 
-/** The country code a pasted number may start with; the local form starts with 0 instead. */
-const COUNTRY_PREFIX = /^\+92/;
+// Digits of other scripts that a phone's keyboard may type: Arabic-Indic, the Eastern forms
+// that Urdu keyboards use, and full-width ones. Each stands for the Western digit.
+const DIGIT_ZEROS = [0x0660, 0x06f0, 0xff10];
+const OTHER_DIGITS = /[\u0660-\u0669\u06f0-\u06f9\uff10-\uff19]/g;
+
+/** `text` with digits of other scripts written as 0–9; everything else as it is. */
+export function westernDigits(text: string): string {
+  return text.replace(OTHER_DIGITS, (digit) => {
+    const code = digit.charCodeAt(0);
+    const zero = DIGIT_ZEROS.find((start) => code >= start && code <= start + 9) ?? code;
+    return String(code - zero);
+  });
+}
+
+/** The country code a pasted number may start with (+92 or 0092); the local form has a 0. */
+const COUNTRY_PREFIX = /^(\+|00)92/;
 
 /**
  * A mobile number field's text after an edit: digits only. A pasted "+92 300-1234567" loses
- * its blanks and dashes and its country code becomes the leading 0 ("03001234567"); a typed
- * letter or sign is simply not taken.
+ * its blanks and dashes and its country code becomes the leading 0 ("03001234567"); digits of
+ * other scripts become 0–9; a typed letter or sign is simply not taken.
  */
 export function phoneInput(text: string): string {
-  const compact = text.replace(/[\s\-().]/g, '');
-  const local = COUNTRY_PREFIX.test(compact) ? `0${compact.slice(3)}` : compact;
+  const compact = westernDigits(text).replace(/[\s\-().]/g, '');
+  const local = compact.replace(COUNTRY_PREFIX, '0');
   return local.replace(/\D/g, '');
 }
 

@@ -1,6 +1,7 @@
 // What the money forms take and refuse: amounts, the bank search and receipt files. Apart from
 // the name and number rules (input_rules.ts), so the sign-in screens carry none of this.
 import { MAX_AMOUNT, MAX_AMOUNT_DECIMALS } from '../cloud/record_bounds';
+import { westernDigits } from './input_rules';
 
 // ---------------------------------------------------------------------------------------------
 // Amounts
@@ -11,11 +12,12 @@ const PLAIN_AMOUNT = /^(\d+(\.\d*)?|\.\d+)$/;
 const GROUPED_AMOUNT = /^\d{1,3}(,\d{3})+(\.\d*)?$/;
 
 /**
- * An amount field's text after an edit: the characters an amount is written with (digits, the
- * decimal point, thousands commas). Letters and signs are not taken.
+ * An amount field's text after an edit: as typed, with digits of other scripts written as 0–9.
+ * Nothing else is dropped: a pasted "1e3" or "-500" would otherwise become another amount
+ * ("13", "500") without a word; as typed, it is refused as "Enter a valid amount".
  */
 export function amountInput(text: string): string {
-  return text.replace(/[^\d.,]/g, '');
+  return westernDigits(text);
 }
 
 /**
@@ -25,7 +27,7 @@ export function amountInput(text: string): string {
  * digits cannot mean anything else; any other comma is refused.
  */
 export function parseAmount(text: string): number | null {
-  const trimmed = text.trim();
+  const trimmed = westernDigits(text).trim();
   const plain = GROUPED_AMOUNT.test(trimmed) ? trimmed.replace(/,/g, '') : trimmed;
   if (!PLAIN_AMOUNT.test(plain)) return null;
   const fraction = plain.includes('.') ? plain.slice(plain.indexOf('.') + 1) : '';

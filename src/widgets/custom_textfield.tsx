@@ -1,7 +1,7 @@
 // The labelled input every form uses. It keeps no text of its own: the text lives in the
 // `TextFieldController` the screen hands in, and validation runs only when the form validates.
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -13,6 +13,7 @@ import {
 import { Text } from './themed_text';
 
 import { AppColors } from '../utils/app_colors';
+import { keepCaretAfterFilter } from './filtered_caret';
 import { useFormField, type Validator } from './form';
 import type { TextFieldController } from './text_field_controller';
 
@@ -63,6 +64,15 @@ export const CustomTextField = observer(function CustomTextField({
 }: CustomTextFieldProps) {
   const error = useFormField(validator, () => controller.text);
   const [focused, setFocused] = useState(false);
+  const field = useRef<TextInput | null>(null);
+  const setField = useCallback(
+    (node: TextInput | null) => {
+      field.current = node;
+      if (typeof inputRef === 'function') inputRef(node);
+      else if (inputRef) (inputRef as { current: TextInput | null }).current = node;
+    },
+    [inputRef],
+  );
 
   return (
     <View style={styles.column}>
@@ -79,7 +89,7 @@ export const CustomTextField = observer(function CustomTextField({
         ]}>
         {prefixIcon !== undefined && <View style={styles.slot}>{prefixIcon}</View>}
         <TextInput
-          ref={inputRef}
+          ref={setField}
           testID={testID}
           accessibilityLabel={accessibilityLabel ?? (label || hint)}
           aria-invalid={error !== undefined}
@@ -87,6 +97,9 @@ export const CustomTextField = observer(function CustomTextField({
           autoFocus={autoFocus}
           returnKeyType={returnKeyType}
           onSubmitEditing={onSubmit}
+          // The browser's default drops the focus to the page after Enter; a keyboard user
+          // then starts again from the top. (The phone keeps its own behaviour.)
+          blurOnSubmit={Platform.OS === 'web' ? false : undefined}
           style={[styles.input, controller.text === '' && styles.inputHint]}
           value={controller.text}
           placeholder={hint}
@@ -97,6 +110,8 @@ export const CustomTextField = observer(function CustomTextField({
           onBlur={() => setFocused(false)}
           onChangeText={(typed) => {
             const text = inputFilter ? inputFilter(typed) : typed;
+            if (inputFilter && text !== typed)
+              keepCaretAfterFilter(field.current, typed, inputFilter);
             controller.setText(text);
             onChanged?.(text);
           }}
@@ -126,7 +141,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.fieldBorderEnabled,
   },
-  boxFocused: { borderColor: AppColors.brandTeal, borderWidth: 1.5 },
+  // In the browser a second ring inside the border as well (3 px of teal in all): a border
+  // that only changes colour and width by half a pixel is hard to see. Inside, so that it
+  // neither moves the text nor touches the label above.
+  boxFocused: {
+    borderColor: AppColors.brandTeal,
+    borderWidth: 1.5,
+    ...(Platform.OS === 'web' ? { boxShadow: `inset 0 0 0 1.5px ${AppColors.brandTeal}` } : null),
+  },
   boxError: { borderColor: AppColors.errorRed },
   // On the web the field's own border shows focus; the browser's outline would cover it.
   // minWidth 0 lets the input shrink inside the row on a narrow window instead of running

@@ -4,10 +4,11 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { cloud } from '../../cloud';
-import { isDeviceOffline } from '../../controllers/connectivity_controller';
+import { ConnectivityController, isDeviceOffline } from '../../controllers/connectivity_controller';
 import type { DocumentData } from '../../cloud/ports';
 import { installDevHook } from '../../core/dev_hooks';
 import { log } from '../../core/log';
+import { Registry } from '../../core/registry';
 import { currentContext, replaceStackWithNamed } from '../../core/navigation';
 import { ReceiptImages, type ImageFile } from '../../platform/images';
 import {
@@ -67,28 +68,48 @@ export class UnifiedDepositController {
   isCompressing = false;
   uploadProgress = 0.0;
 
+  /**
+   * True when no method is listed because the list could not be read from the server (the
+   * read failed, or only the device's cache answered, with nothing in it): the screen says so.
+   */
+  methodsUnavailable = false;
+
   /** Set once the screen's route has left (Back during a submission). */
   private _left = false;
+  private _stopReconnect: (() => void) | null = null;
 
   constructor() {
     // Entries and files are replaced whole, never changed in place.
-    makeAutoObservable<UnifiedDepositController, '_left'>(this, {
+    makeAutoObservable<UnifiedDepositController, '_left' | '_stopReconnect'>(this, {
       minDeposit: false,
       amountInput: false,
       paymentMethods: observableRef,
       selectedMethod: observableRef,
       selectedImage: observableRef,
       _left: false,
+      _stopReconnect: false,
     });
   }
 
   onInit(): void {
     void this.loadAvailablePaymentMethods();
+    // A list that could not come from the server (offline, a failed read) is asked for again
+    // when the connection comes back.
+    try {
+      this._stopReconnect = Registry.find(ConnectivityController).onReconnect(() => {
+        if (this.methodsUnavailable && !this.isLoadingMethods)
+          void this.loadAvailablePaymentMethods();
+      });
+    } catch {
+      // Nobody follows the connection (tests of the screen alone).
+    }
   }
 
   /** The route left: a submission still running tells its outcome without navigating. */
   onClose(): void {
     this._left = true;
+    this._stopReconnect?.();
+    this._stopReconnect = null;
   }
 
   setAmountText(text: string): void {
@@ -116,9 +137,13 @@ export class UnifiedDepositController {
       runInAction(() => {
         this.paymentMethods = entries;
         if (entries.length > 0) this.selectedMethod = entries[0];
+        this.methodsUnavailable = entries.length === 0 && docs.fromCache === true;
       });
     } catch (error) {
       log('Error loading payment methods: ', error);
+      runInAction(() => {
+        this.methodsUnavailable = this.paymentMethods.length === 0;
+      });
     } finally {
       runInAction(() => {
         this.isLoadingMethods = false;

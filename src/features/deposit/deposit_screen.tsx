@@ -115,6 +115,7 @@ export const SingleDepositScreen = observer(function SingleDepositScreen() {
         {_buildAmountCard(controller, context)}
         {_buildSectionLabel('Step 2: Choose Provider', PROVIDER_LABEL_ID)}
         <ProviderTiles controller={controller} />
+        <MethodsUnavailable controller={controller} />
         {_buildAccountDetailsCard(controller, copyNumber)}
         {_buildSectionLabel('Step 3: Upload Receipt')}
         {_buildUploadZone(controller, pickReceipt)}
@@ -158,6 +159,26 @@ function _buildAmountCard(controller: UnifiedDepositController, context: NoticeC
 }
 
 /** The providers as one radio group: a single tab stop, arrows move the choice. */
+export const METHODS_UNAVAILABLE =
+  'The payment accounts could not be loaded. Check your internet connection: they load again when you are back online.';
+
+/** Said in place of the tiles when no method could be read from the server. */
+const MethodsUnavailable = observer(function MethodsUnavailable({
+  controller,
+}: {
+  controller: UnifiedDepositController;
+}) {
+  if (!controller.methodsUnavailable || controller.paymentMethods.length > 0) return null;
+  return (
+    <Text
+      testID="deposit-methods-unavailable"
+      style={styles.unavailable}
+      accessibilityLiveRegion="polite">
+      {METHODS_UNAVAILABLE}
+    </Text>
+  );
+});
+
 const ProviderTiles = observer(function ProviderTiles({
   controller,
 }: {
@@ -428,6 +449,7 @@ const styles = StyleSheet.create({
   strip: { height: 110, flexGrow: 0 },
   stripContent: { alignItems: 'center', paddingVertical: 6, paddingRight: 6 },
   stripRow: { flexDirection: 'row', alignItems: 'center' },
+  unavailable: { color: AppColors.textDark, fontSize: 14, lineHeight: 20, marginBottom: 8 },
   tile: {
     width: 95,
     height: 96,

@@ -415,13 +415,17 @@ const TransactionCard = memo(function TransactionCard({
   const type = textForm(entry.type) ?? '';
   const reason = decisionReason(entry);
   const onDelete = () => actions.onDelete(entry);
+  const when = _formatTimestamp(entry.createdAt as Timestamp | null | undefined);
+  // Which record a button acts on, for a listener who does not see the card around it.
+  const recordName = `${type} of ${amountText(entry.amount)}, ${when}`;
 
   return (
     <Pressable
       testID={`history-card-${cardKey(entry)}`}
       onLongPress={onDelete}
-      // On the web the card is no control of its own: its delete button is.
+      // On the web the card is no control of its own (nor a tab stop): its delete button is.
       accessible={Platform.OS !== 'web'}
+      tabIndex={Platform.OS === 'web' ? -1 : undefined}
       accessibilityHint="Long press to delete this record"
       accessibilityActions={[{ name: 'longpress', label: 'Delete' }]}
       onAccessibilityAction={(event) => {
@@ -443,9 +447,7 @@ const TransactionCard = memo(function TransactionCard({
         <Text style={styles.cardTitle} numberOfLines={1}>
           {type}
         </Text>
-        <Text style={styles.cardSubtitle}>
-          {_formatTimestamp(entry.createdAt as Timestamp | null | undefined)}
-        </Text>
+        <Text style={styles.cardSubtitle}>{when}</Text>
       </View>
       <View style={styles.cardEnd}>
         <View style={styles.amountRow}>
@@ -453,7 +455,7 @@ const TransactionCard = memo(function TransactionCard({
             <Pressable
               testID={`history-cancel-${cardKey(entry)}`}
               accessibilityRole="button"
-              accessibilityLabel="Cancel request"
+              accessibilityLabel={`Cancel ${recordName}`}
               hitSlop={6}
               onPress={() => actions.onCancel(entry)}
               onLongPress={onDelete}
@@ -471,7 +473,7 @@ const TransactionCard = memo(function TransactionCard({
             <Pressable
               testID={`history-delete-${cardKey(entry)}`}
               accessibilityRole="button"
-              accessibilityLabel={`Delete ${type} record`}
+              accessibilityLabel={`Delete ${recordName}`}
               hitSlop={6}
               onPress={onDelete}
               style={styles.deleteButton}>

@@ -8,6 +8,7 @@ import { setCloud } from '../../../src/cloud';
 import { createEmbeddedCloud, type EmbeddedCloud } from '../../../src/cloud/embedded';
 import { cloudError, ERROR_MESSAGES } from '../../../src/cloud/error_messages';
 import type { DocumentData } from '../../../src/cloud/ports';
+import { ConnectivityController } from '../../../src/controllers/connectivity_controller';
 import { setLogSink, type LogSink } from '../../../src/core/log';
 import { back, currentContext, currentRouteName, pushNamed } from '../../../src/core/navigation';
 import { Registry } from '../../../src/core/registry';
@@ -186,6 +187,47 @@ describe('loadAvailablePaymentMethods', () => {
       controller.selectedMethod,
     ]).toEqual([false, [], null]);
     expect(noticeStore.notices).toEqual([]);
+  });
+});
+
+describe('payment methods that could not be read', () => {
+  it('are said to be unavailable, and read again when the connection comes back', async () => {
+    let tell: (online: boolean) => void = () => {};
+    Registry.put(
+      ConnectivityController,
+      () => new ConnectivityController({ subscribe: (listener) => ((tell = listener), () => {}) }),
+      { permanent: true },
+    );
+    await withMethods({ pm1: aMethod({ paymentMethod: 'jazzcash' }) });
+    act(() => tell(false));
+    faults.failNext('store.query');
+    const controller = await loadedController();
+    expect([controller.paymentMethods, controller.methodsUnavailable]).toEqual([[], true]);
+
+    act(() => tell(true));
+    await act(async () => {});
+    expect(controller.paymentMethods.map((method) => method.id)).toEqual(['pm1']);
+    expect(controller.selectedMethod?.id).toBe('pm1');
+    expect(controller.methodsUnavailable).toBe(false);
+
+    // Once the screen has gone, a reconnect reads nothing for it.
+    const reads = faults.callCount('store.query');
+    act(() => void Registry.remove(UnifiedDepositController));
+    act(() => tell(false));
+    act(() => tell(true));
+    await act(async () => {});
+    expect(faults.callCount('store.query')).toBe(reads);
+  });
+
+  it('an empty answer from the device cache is unavailable too; from the server it is not', async () => {
+    const cached = Object.assign([], { fromCache: true });
+    jest.spyOn(embedded.store, 'query').mockResolvedValueOnce(cached);
+    expect((await loadedController()).methodsUnavailable).toBe(true);
+    Registry.reset();
+    jest
+      .spyOn(embedded.store, 'query')
+      .mockResolvedValueOnce(Object.assign([], { fromCache: false }));
+    expect((await loadedController()).methodsUnavailable).toBe(false);
   });
 });
 

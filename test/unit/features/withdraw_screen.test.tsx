@@ -255,15 +255,15 @@ describe('submitting', () => {
 
   it('a refused submission keeps the user on the page with everything entered', async () => {
     renderWithdraw();
-    // Letters are not taken; what is left is no amount.
-    fireEvent.changeText(screen.getByTestId('withdraw-amount'), '1,00abc');
+    // Kept as typed (nothing dropped that would make it another amount), and refused.
+    fireEvent.changeText(screen.getByTestId('withdraw-amount'), '1e3');
     fireEvent.press(tile('jazzcash'));
 
     fireEvent.press(screen.getByTestId('withdraw-submit'));
     await act(async () => {});
 
     expect(screen.getByText('Enter a valid amount')).toBeTruthy();
-    expect(screen.getByTestId('withdraw-amount')).toHaveDisplayValue('1,00');
+    expect(screen.getByTestId('withdraw-amount')).toHaveDisplayValue('1e3');
     expect(tile('jazzcash')).toBeChecked();
     expect(screen.getByTestId('withdraw-submit')).toBeEnabled();
   });

@@ -24,7 +24,12 @@ describe('phoneInput', () => {
     ['(0300) 1234567', '03001234567'],
     ['abcdefghijk', ''],
     ['0300a', '0300'],
-    ['0300١٢٣', '0300'],
+    // Digits of other scripts are the same digits; 0092 is the country code too.
+    ['٠٣٠٠١٢٣٤٥٦٧', '03001234567'],
+    ['۰۳۰۰ ۱۲۳۴۵۶۷', '03001234567'],
+    ['０３００１２３４５６７', '03001234567'],
+    ['0300١٢٣', '0300123'],
+    ['0092 300 1234567', '03001234567'],
     // Only a leading +92 is the country code; the digits 92 elsewhere stay.
     ['0392 9212345', '03929212345'],
     ['92 300 1234567', '923001234567'],
@@ -71,15 +76,22 @@ describe('textError', () => {
 });
 
 describe('amountInput', () => {
+  // Kept as typed, so that what is not an amount is refused rather than turned into another.
   it.each([
     ['1500', '1500'],
     ['1,500.50', '1,500.50'],
-    ['-500', '500'],
-    ['1e5', '15'],
-    ['abc', ''],
-    ['12 345', '12345'],
+    ['-500', '-500'],
+    ['1e3', '1e3'],
+    ['0x10', '0x10'],
+    ['abc', 'abc'],
+    ['٥٠٠', '500'],
+    ['۱۲۰۰.۵', '1200.5'],
   ])('%j becomes %j', (typed, kept) => {
     expect(amountInput(typed)).toBe(kept);
+  });
+
+  it.each(['1e3', '-500', '0x10', '12 345', 'abc'])('%j as typed is no amount', (typed) => {
+    expect(parseAmount(amountInput(typed))).toBeNull();
   });
 });
 
@@ -95,6 +107,7 @@ describe('parseAmount', () => {
     ['0', 0],
     ['1,000', 1000],
     ['12,345,678.25', 12345678.25],
+    ['٧٥٠', 750],
     [String(MAX_AMOUNT), MAX_AMOUNT],
   ])('%j is %d', (text, value) => {
     expect(parseAmount(text)).toBe(value);
