@@ -30,6 +30,10 @@ export default async function run({ context, baseUrl }) {
   await expectAt(page, '/login', 'login-screen');
   await registerNewUser(page, USER);
   await expectAt(page, '/home', 'home-screen');
+  // Back right after signing in does not show the login page to a signed-in user.
+  await page.goBack();
+  await expectAt(page, '/home', 'home-screen');
+  check(!(await page.getByTestId('login-screen').isVisible()), 'the login page is shown signed in');
 
   await page.getByTestId('home-withdraw').click();
   await expectAt(page, '/withdraw', 'withdraw-screen');

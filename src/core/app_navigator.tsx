@@ -15,7 +15,8 @@ import type { ComponentType, ReactNode } from 'react';
 import { Easing, Platform } from 'react-native';
 
 import { LoginScreen } from '../auth/login_screen';
-import { guardSignedInScreens, webLinking } from './linking';
+import { AuthController } from '../controllers/auth_controller';
+import { guardSignedInScreens, guardSignedOutScreens, webLinking } from './linking';
 import { releaseNoticesOfLeftRoutes } from '../utils/fast_snackbar';
 import { SplashScreen } from '../view/splash_screen';
 import {
@@ -28,7 +29,7 @@ import {
 } from './deferred_screens';
 import { closeDialogsOfLeftRoutes } from './dialogs';
 import { navigationRef, replaceStackWith } from './navigation';
-import { releaseControllersOfLeftRoutes } from './registry';
+import { Registry, releaseControllersOfLeftRoutes } from './registry';
 import type { RootStackParamList, RouteName, Transition } from './routes';
 import { navigationTheme } from './theme';
 
@@ -109,10 +110,23 @@ function releaseLeftRoutes(state: NavigationState | undefined): void {
 
 const isWeb = Platform.OS === 'web';
 
+/** Whether a sign-in or a registration is running (it opens the next screen itself). */
+function authBusy(): boolean {
+  try {
+    return Registry.find(AuthController).isLoading;
+  } catch {
+    return false;
+  }
+}
+
 function onStateChange(state: NavigationState | undefined): void {
   releaseLeftRoutes(state);
-  // The browser's Back can bring a signed-in page back after signing out.
-  if (isWeb) guardSignedInScreens(state, () => replaceStackWith('LoginScreen'));
+  // The browser's Back can bring a signed-in page back after signing out, and the login
+  // page back after signing in.
+  if (isWeb) {
+    guardSignedInScreens(state, () => replaceStackWith('LoginScreen'));
+    guardSignedOutScreens(state, () => replaceStackWith('HomeScreen'), authBusy);
+  }
 }
 
 /**

@@ -169,3 +169,27 @@ export function guardSignedInScreens(
   const focused = focusedRouteName(state);
   if (focused !== undefined && needsSignIn(focused) && !isSignedIn()) toLogin();
 }
+
+/** The screens of somebody who is not signed in. */
+const SIGNED_OUT_ROUTES: ReadonlySet<string> = new Set<RouteName>([
+  '/login',
+  '/LoginScreen',
+  '/signup',
+]);
+
+/**
+ * The other way round: the login or signup screen focused while somebody is signed in (the
+ * browser's Back right after signing in) gives way to home, unless a sign-in or a
+ * registration is still under way there (`isBusy`), which opens home itself when it is done.
+ */
+export function guardSignedOutScreens(
+  state: NavigationState | undefined,
+  toHome: () => void,
+  isBusy: () => boolean,
+  isSignedIn: () => boolean = signedIn,
+): void {
+  const focused = focusedRouteName(state);
+  if (focused !== undefined && SIGNED_OUT_ROUTES.has(focused) && isSignedIn() && !isBusy()) {
+    toHome();
+  }
+}

@@ -2,6 +2,7 @@ import {
   ROUTE_ADDRESSES,
   addressOfState,
   guardSignedInScreens,
+  guardSignedOutScreens,
   stateOfAddress,
   webLinking,
   takeLaunchAddress,
@@ -88,5 +89,24 @@ describe('guardSignedInScreens', () => {
     const toLogin = jest.fn();
     guardSignedInScreens(stack(...routes) as NavigationState, toLogin, () => signedIn);
     expect(toLogin).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('guardSignedOutScreens', () => {
+  it.each([
+    ['login, signed in', ['/LoginScreen'], true, false, 1],
+    ['signup, signed in', ['/LoginScreen', '/signup'], true, false, 1],
+    ['signup, signed in while the registration runs', ['/LoginScreen', '/signup'], true, true, 0],
+    ['login, signed out', ['/LoginScreen'], false, false, 0],
+    ['home, signed in', ['/HomeScreen'], true, false, 0],
+  ])('%s: to home %d times', (_case, routes, signedIn, busy, calls) => {
+    const toHome = jest.fn();
+    guardSignedOutScreens(
+      stack(...routes) as NavigationState,
+      toHome,
+      () => busy,
+      () => signedIn,
+    );
+    expect(toHome).toHaveBeenCalledTimes(calls);
   });
 });
