@@ -76,7 +76,7 @@ end: the count and amount per kind and status of everything that matched.
     out.info(
       matched > entries.length
         ? `${entries.length} of ${matched} shown (--limit)`
-        : `${matched} requests`,
+        : `${matched} request${matched === 1 ? '' : 's'}`,
     );
     for (const sum of sums) {
       out.info(

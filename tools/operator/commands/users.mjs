@@ -46,7 +46,7 @@ pending" is the list of accounts waiting for approval.
     out.info(
       matched > users.length
         ? `${users.length} of ${matched} users shown (--limit)`
-        : `${matched} users`,
+        : `${matched} user${matched === 1 ? '' : 's'}`,
     );
   },
 };

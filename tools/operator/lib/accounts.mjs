@@ -29,8 +29,10 @@ export function checkedCredentials({ username, password }) {
     ['username', username],
     ['password', password],
   ]) {
-    if (value !== undefined && String(value).trim() === '')
-      throw new UsageError(`--${name} is empty`);
+    // The console hands in what the page sent: only text is a user name or a password.
+    if (value !== undefined && typeof value !== 'string')
+      throw new UsageError(`the ${name} must be text`);
+    if (value !== undefined && value.trim() === '') throw new UsageError(`--${name} is empty`);
   }
   return {
     ...(username !== undefined ? { malvorUsername: String(username) } : {}),

@@ -151,7 +151,19 @@ export async function depositReceipt(db, id, { fetch, buckets } = {}) {
 export function writeReceipt(file, bytes, { force = false } = {}) {
   if (!force && existsSync(file))
     throw new ToolError(`${file} exists already (--force replaces it)`);
-  writeFileSync(file, bytes);
+  try {
+    writeFileSync(file, bytes);
+  } catch (error) {
+    const why =
+      error.code === 'ENOENT'
+        ? 'its folder does not exist'
+        : error.code === 'EACCES'
+          ? 'writing there is not allowed'
+          : error.code === 'EISDIR'
+            ? 'it is a folder'
+            : error.message;
+    throw new ToolError(`the receipt could not be written to ${file}: ${why}`);
+  }
 }
 
 /**

@@ -205,6 +205,10 @@ if (emulatorAvailable('operator console tests')) {
     );
     const alice = await project.read('users/alice');
     assert.deepEqual([alice.malvorUsername, alice.malvorPassword], ['ak', 'pw1']);
+    // Only text is taken: an object from the page would be stored as "[object Object]".
+    const odd = await post('/api/set-credentials', { uid: 'alice', username: { a: 1 } });
+    assert.equal(odd.status, 400);
+    assert.equal((await project.read('users/alice')).malvorUsername, 'ak');
     assert.equal((await post('/api/approve-user', { uid: 'alice' })).status, 200);
     assert.equal((await project.read('users/alice')).status, 'approved');
     assert.equal((await post('/api/approve-user', { uid: 'alice' })).status, 409);

@@ -85,6 +85,11 @@ if (emulatorAvailable('operator receipt, requests and users tests')) {
     const again = await project.run(['receipt', 'jpeg', '--out', 'r.jpg'], { cwd: folder });
     assert.equal(again.code, 1);
     assert.match(again.stderr, /r\.jpg exists already \(--force replaces it\)/);
+    const nowhere = await project.run(['receipt', 'jpeg', '--out', 'no/such/r.jpg'], {
+      cwd: folder,
+    });
+    assert.equal(nowhere.code, 1);
+    assert.match(nowhere.stderr, /could not be written to .*r\.jpg: its folder does not exist/);
   });
 
   test('receipt fetches a storage address, and reads a PNG', async () => {
