@@ -161,6 +161,12 @@ describe('FileStore.upload', () => {
   ] as const)(
     'fails with a readable error when the SDK reports %s, and still closes the Blob',
     async (sdkCode, code) => {
+      // Nothing stored under the name (a refusal is checked against that first).
+      if (sdkCode === 'storage/unauthorized') {
+        mockSdk.downloadUrl.mockRejectedValueOnce(
+          Object.assign(new Error('x'), { code: 'storage/object-not-found' }),
+        );
+      }
       const done = files.upload('deposits/x.jpg', { uri: 'file:///r.jpg' }, RECEIPT);
       const upload = await started();
       upload.observer.error(
@@ -168,9 +174,22 @@ describe('FileStore.upload', () => {
       );
       await expect(done).rejects.toMatchObject({ code, message: ERROR_MESSAGES[code] });
       expect(blobs[0].closed).toBe(true);
-      expect(mockSdk.downloadUrl).not.toHaveBeenCalled();
+      expect(mockSdk.downloadUrl).toHaveBeenCalledTimes(sdkCode === 'storage/unauthorized' ? 1 : 0);
     },
   );
+
+  // The rules let a name be written once: an attempt whose answer was lost stored it already.
+  it('answers the stored object when the name was written by an earlier attempt', async () => {
+    const done = files.upload('deposits/u1_1700000000000.jpg', { uri: 'file:///r.jpg' }, RECEIPT);
+    const upload = await started();
+    upload.observer.error(
+      Object.assign(new Error('Firebase Storage: (storage/unauthorized)'), {
+        code: 'storage/unauthorized',
+      }),
+    );
+    await expect(done).resolves.toBe('https://files.test/deposits/u1_1700000000000.jpg');
+    expect(blobs[0].closed).toBe(true);
+  });
 
   it('fails with a readable error when the download address cannot be read', async () => {
     mockSdk.downloadUrl.mockRejectedValueOnce(
