@@ -64,6 +64,14 @@ export default async function run({ context, baseUrl }) {
   await tabTo(page, 'home-deposit');
   await page.keyboard.press('Enter');
   await waitForText(page, 'Ayesha Khan');
+  // The new screen's heading has the focus, not the page: Tab goes on from there.
+  await page
+    .waitForFunction(() => document.activeElement?.textContent === 'Deposit Money', null, {
+      timeout: 3000,
+    })
+    .catch(() => {});
+  const heading = await page.evaluate(() => document.activeElement?.textContent ?? '');
+  check(heading === 'Deposit Money', `the deposit page opened with the focus on "${heading}"`);
   await tabTo(page, 'deposit-amount');
   await page.keyboard.type('750');
   await tabTo(page, 'deposit-method-pm01_easypaisa');

@@ -30,6 +30,7 @@ import {
 import { closeDialogsOfLeftRoutes } from './dialogs';
 import { navigationRef, replaceStackWith } from './navigation';
 import { Registry, releaseControllersOfLeftRoutes } from './registry';
+import { focusOpenedScreen } from './screen_focus';
 import type { RootStackParamList, RouteName, Transition } from './routes';
 import { navigationTheme } from './theme';
 
@@ -126,6 +127,7 @@ function onStateChange(state: NavigationState | undefined): void {
   if (isWeb) {
     guardSignedInScreens(state, () => replaceStackWith('LoginScreen'));
     guardSignedOutScreens(state, () => replaceStackWith('HomeScreen'), authBusy);
+    focusOpenedScreen();
   }
 }
 
