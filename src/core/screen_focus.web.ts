@@ -38,6 +38,9 @@ export function focusOpenedScreen(): void {
       const heading = headingOfOpenScreen();
       if (!heading) return;
       heading.tabIndex = -1;
+      // A heading is no control: it holds the focus only as the place Tab goes on from, so it
+      // draws no focus ring (which would also cover the text around it).
+      heading.style.outline = 'none';
       heading.focus({ preventScroll: true });
     }, delay);
   }
